@@ -1,0 +1,60 @@
+import { webBaseUrl } from '../config';
+import { S } from '../l10n/s';
+
+/** Arabic-Indic digits (U+0660..U+0669) become 0..9; nothing else changes. */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x0630));
+}
+
+/** Millimes as dinars with three decimals and " DT", the same in every language. */
+export function fmtDt(amount: number): string {
+  return westernDigits(`${(amount / 1000).toFixed(3)} DT`);
+}
+
+const LOCALES: Readonly<Record<string, string>> = { ar: 'ar-TN', en: 'en-US' };
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(lang: string): Intl.DateTimeFormat {
+  const locale = LOCALES[lang] ?? 'fr-TN';
+  let f = formatters.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+    formatters.set(locale, f);
+  }
+  return f;
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_BASIC = /^(\d{4})(\d{2})(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function parseIsoDay(text: string): Date | undefined {
+  const m = ISO_DAY.exec(text) ?? ISO_BASIC.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  date.setUTCFullYear(y);
+  // Reject days that do not exist rather than rolling them over into the next month.
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? date : undefined;
+}
+
+/** A server date as dd/MM/yyyy: the calendar day the server wrote, whatever the time zone. */
+export function fmtDate(value: string): string {
+  if (value === '') return '\u2014';
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] ?? value;
+  const date = parseIsoDay(day);
+  if (!date) return value;
+  const parts = formatter(S.currentLang).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return westernDigits(`${part('day')}/${part('month')}/${part('year')}`);
+}
+
+/** The name in the interface language, with fixed fallbacks; only absent names fall through. */
+export function qName(nameAr?: string, nameEn?: string, nameFr?: string, title?: string): string {
+  const lang = S.currentLang;
+  const own = lang === 'en' ? nameEn : lang === 'ar' ? nameAr : nameFr;
+  return own ?? nameFr ?? nameEn ?? nameAr ?? title ?? '';
+}
+
+export function referralLink(code: string): string {
+  return `${webBaseUrl}/register?code=${code}`;
+}

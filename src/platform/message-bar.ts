@@ -1,0 +1,28 @@
+export interface MessageBar {
+  show(text: string): void;
+}
+
+let current: HTMLIonToastElement | undefined;
+
+/** Ionic toast at the bottom of the screen; a new message replaces the one showing. */
+export const messageBar: MessageBar = {
+  show(text) {
+    void (async () => {
+      const { toastController } = await import('@ionic/core/components');
+      const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+      defineCustomElement();
+      void current?.dismiss();
+      const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
+      current = toast;
+      await toast.present();
+    })();
+  },
+};
+
+/** Records messages instead of showing them (tests). */
+export class RecordingMessageBar implements MessageBar {
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}

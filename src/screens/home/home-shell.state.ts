@@ -1,0 +1,47 @@
+import type { ApiClient } from '../../core/api-client';
+import type { Session } from '../../core/session';
+import { ViewState } from '../../core/view-state';
+
+export const TABS = [
+  { key: 'nav.surveys', id: 'surveys' },
+  { key: 'nav.wallet', id: 'wallet' },
+  { key: 'nav.referrals', id: 'referrals' },
+  { key: 'nav.notifications', id: 'notifications' },
+  { key: 'nav.profile', id: 'profile' },
+] as const;
+
+export const WALLET_TAB = 1;
+export const PROFILE_TAB = 4;
+
+/** What the shell needs of the wallet view's state. */
+export interface WalletHandle {
+  refresh(): Promise<void>;
+}
+
+export class HomeShellState extends ViewState {
+  index = 0;
+  /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
+  walletKey: { current: WalletHandle | undefined } = { current: undefined };
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly session: Session,
+  ) {
+    super();
+    void session.load();
+  }
+
+  select(index: number): void {
+    this.update(() => (this.index = index));
+    if (index === WALLET_TAB) void this.walletKey.current?.refresh();
+  }
+
+  showProfile(): void {
+    this.update(() => (this.index = PROFILE_TAB));
+  }
+
+  async logout(): Promise<void> {
+    await this.session.logout();
+    this.api.onUnauthorized?.();
+  }
+}

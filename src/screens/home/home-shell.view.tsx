@@ -1,0 +1,109 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  listOutline,
+  logOutOutline,
+  notificationsOutline,
+  peopleOutline,
+  personCircleOutline,
+  personOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { createContext, useContext, type ReactNode } from 'react';
+import { ApiClient } from '../../core/api-client';
+import { fmtDt } from '../../core/format';
+import { Session } from '../../core/session';
+import { useObservable, useViewState } from '../../core/use-view-state';
+import { useS } from '../../l10n/use-s';
+import { HomeShellState, TABS } from './home-shell.state';
+import './home-shell.css';
+
+const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
+
+/** The shell's state, for tab views that need it (the wallet registers itself). */
+export const HomeShellContext = createContext<HomeShellState | undefined>(undefined);
+export const useHomeShell = () => useContext(HomeShellContext);
+
+function Balance() {
+  const session = useObservable(Session.instance);
+  const me = session.me;
+  if (!me) return <IonSpinner name="circular" className="header-balance-spinner" aria-label="…" />;
+  return (
+    <strong className="header-balance" data-testid="header-balance">
+      {fmtDt(me.balance)}
+    </strong>
+  );
+}
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <IonContent>
+      <div className="tab-placeholder">
+        <h2>{title}</h2>
+      </div>
+    </IonContent>
+  );
+}
+
+export default function HomeShell() {
+  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
+  const s = useS();
+  const views: ReactNode[] = TABS.map((tab) => <TabPlaceholder key={tab.id} title={s.t(tab.key)} />);
+
+  return (
+    <HomeShellContext.Provider value={state}>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</IonTitle>
+            <IonButtons slot="end">
+              <Balance />
+              <IonButton title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
+                <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                title={s.t('nav.logout')}
+                aria-label={s.t('nav.logout')}
+                data-testid="logout"
+                onClick={() => void state.logout()}
+              >
+                <IonIcon slot="icon-only" icon={logOutOutline} className="flip-rtl" aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className="shell-body">
+          {views.map((view, i) => (
+            <section
+              key={TABS[i]!.id}
+              className="shell-tab"
+              hidden={i !== state.index}
+              aria-label={s.t(TABS[i]!.key)}
+              data-tab={TABS[i]!.id}
+            >
+              {view}
+            </section>
+          ))}
+        </div>
+        <IonFooter>
+          <nav className="nav-bar" aria-label="Navigation">
+            {TABS.map((tab, i) => (
+              <button
+                key={tab.id}
+                type="button"
+                className={`nav-bar-item${i === state.index ? ' selected' : ''}`}
+                aria-current={i === state.index ? 'page' : undefined}
+                data-testid={`tab-${tab.id}`}
+                onClick={() => state.select(i)}
+              >
+                <span className="nav-bar-indicator">
+                  <IonIcon icon={ICONS[i]} aria-hidden="true" />
+                </span>
+                <span className="nav-bar-label">{s.t(tab.key)}</span>
+              </button>
+            ))}
+          </nav>
+        </IonFooter>
+      </IonPage>
+    </HomeShellContext.Provider>
+  );
+}

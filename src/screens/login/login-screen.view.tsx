@@ -1,0 +1,114 @@
+import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { lazy, Suspense, useState } from 'react';
+import { useNavigator } from '../../app/navigator-context';
+import { ApiClient } from '../../core/api-client';
+import { useViewState } from '../../core/use-view-state';
+import { useS } from '../../l10n/use-s';
+import { clipboardCheck } from '../../widgets/app-icons';
+import { LoginScreenState } from './login-screen.state';
+import './login-screen.css';
+
+const ForgotPasswordDialog = lazy(() => import('./forgot-password-dialog.view'));
+
+export function LoginScreen() {
+  const nav = useNavigator();
+  const state = useViewState(() => new LoginScreenState(ApiClient.instance, nav));
+  const s = useS();
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const fieldError = (f: 'email' | 'password') => {
+    const key = state.fieldErrors[f];
+    return key ? s.t(key) : undefined;
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="primary-page">
+        <div className="center-column">
+          <IonCard className="form-card card-raised">
+            <form
+              className="form-stack"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                void state.submit();
+              }}
+            >
+              <div className="login-brand">
+                <IonIcon icon={clipboardCheck} color="primary" className="login-logo" aria-hidden="true" />
+                <h1>{s.t('appTitle')}</h1>
+                <p>{s.t('tagline')}</p>
+              </div>
+              {state.error !== undefined && (
+                <div className="error-box" role="alert" data-testid="login-error">
+                  {state.error}
+                </div>
+              )}
+              <IonInput
+                label={s.t('auth.email')}
+                labelPlacement="floating"
+                fill="outline"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                name="email"
+                value={state.email}
+                onIonInput={(e) => state.setEmail(String(e.detail.value ?? ''))}
+                errorText={fieldError('email')}
+                className={fieldError('email') ? 'ion-invalid ion-touched' : undefined}
+              />
+              <IonInput
+                label={s.t('auth.password')}
+                labelPlacement="floating"
+                fill="outline"
+                type={state.obscure ? 'password' : 'text'}
+                autocomplete="current-password"
+                name="password"
+                value={state.password}
+                onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
+                errorText={fieldError('password')}
+                className={fieldError('password') ? 'ion-invalid ion-touched' : undefined}
+              >
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  shape="round"
+                  className="icon-only"
+                  title={s.t(state.obscure ? 'auth.showPassword' : 'auth.hidePassword')}
+                  aria-label={s.t(state.obscure ? 'auth.showPassword' : 'auth.hidePassword')}
+                  onClick={() => state.toggleObscure()}
+                >
+                  <IonIcon slot="icon-only" icon={state.obscure ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                </IonButton>
+              </IonInput>
+              <div className="row-end">
+                <IonButton fill="clear" size="small" onClick={() => setForgotOpen(true)}>
+                  {s.t('auth.forgotPassword')}
+                </IonButton>
+              </div>
+              <IonCheckbox
+                labelPlacement="end"
+                justify="start"
+                checked={state.remember}
+                onIonChange={(e) => state.setRemember(e.detail.checked)}
+              >
+                {s.t('auth.rememberMe')}
+              </IonCheckbox>
+              <IonButton type="submit" expand="block" className="button-large" disabled={state.loading}>
+                {state.loading ? <IonSpinner name="circular" aria-label={s.t('auth.login')} /> : s.t('auth.login')}
+              </IonButton>
+              <IonButton fill="clear" expand="block" onClick={() => state.openTerms()}>
+                {s.t('auth.noAccount')}
+              </IonButton>
+            </form>
+          </IonCard>
+        </div>
+        {forgotOpen && (
+          <Suspense fallback={null}>
+            <ForgotPasswordDialog onClose={() => setForgotOpen(false)} />
+          </Suspense>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
