@@ -45,7 +45,7 @@ export function fmtDate(value: string): string {
   if (!date) return value;
   const parts = formatter(S.currentLang).formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return westernDigits(`${part('day')}/${part('month')}/${part('year')}`);
+  return westernDigits(`${part('day')}/${part('month')}/${westernDigits(part('year')).padStart(4, '0')}`);
 }
 
 /** The name in the interface language, with fixed fallbacks; only absent names fall through. */

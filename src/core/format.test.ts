@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../l10n/s';
+import { fmtDate, fmtDt, qName, referralLink, westernDigits } from './format';
+import { webBaseUrl } from '../config';
+
+afterEach(() => S.setLang('fr'));
+
+describe('fmtDt', () => {
+  it.each([
+    [0, '0.000 DT'],
+    [1500, '1.500 DT'],
+    [5, '0.005 DT'],
+    [-250, '-0.250 DT'],
+    [1234567, '1234.567 DT'],
+  ])('%i millimes -> %s', (amount, text) => {
+    for (const lang of ['fr', 'en', 'ar']) {
+      S.setLang(lang);
+      expect(fmtDt(amount)).toBe(text);
+    }
+  });
+});
+
+describe('fmtDate', () => {
+  it.each([
+    ['', '—'],
+    ['2024-07-03T23:30:00+01:00', '03/07/2024'],
+    ['2024-07-03', '03/07/2024'],
+    ['2024-07-03 08:00', '03/07/2024'],
+    ['20240703', '03/07/2024'],
+    ['0999-01-05', '05/01/0999'],
+    ['hier', 'hier'],
+    ['2024-13-45', '2024-13-45'],
+    ['03/07/2024', '03/07/2024'],
+  ])('%j -> %j in every language, Western digits', (value, text) => {
+    for (const lang of ['fr', 'en', 'ar']) {
+      S.setLang(lang);
+      expect(fmtDate(value)).toBe(text);
+    }
+  });
+});
+
+describe('qName', () => {
+  it.each([
+    ['fr', ['ع', 'En', 'Fr', 'T'], 'Fr'],
+    ['en', ['ع', 'En', 'Fr', 'T'], 'En'],
+    ['ar', ['ع', 'En', 'Fr', 'T'], 'ع'],
+    ['en', ['ع', undefined, 'Fr', 'T'], 'Fr'],
+    ['ar', ['', 'En', 'Fr', 'T'], ''],
+    ['fr', [undefined, 'En', undefined, 'T'], 'En'],
+    ['fr', [undefined, undefined, undefined, 'T'], 'T'],
+    ['de', [undefined, 'En', 'Fr', undefined], 'Fr'],
+    ['fr', [undefined, undefined, undefined, undefined], ''],
+  ] as const)('%s %j -> %j', (lang, [ar, en, fr, title], expected) => {
+    S.setLang(lang);
+    expect(qName(ar, en, fr, title)).toBe(expected);
+  });
+});
+
+describe('referralLink and westernDigits', () => {
+  it('appends the code unchanged', () => {
+    expect(referralLink('AbC-12')).toBe(`${webBaseUrl}/register?code=AbC-12`);
+  });
+  it('maps only the Arabic-Indic digits', () => {
+    expect(westernDigits('٠١٢٣٤٥٦٧٨٩ ۱۲ abc 7')).toBe('0123456789 ۱۲ abc 7');
+  });
+});
