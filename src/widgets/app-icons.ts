@@ -1,6 +1,6 @@
 // Icons that ionicons lacks, as data addresses for IonIcon's `icon` property.
 const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`)}`;
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 
 /** A clipboard with a check mark. */
 export const clipboardCheck = svg(

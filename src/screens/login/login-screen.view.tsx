@@ -36,7 +36,9 @@ export function LoginScreen() {
             >
               <div className="login-brand">
                 <IonIcon icon={clipboardCheck} color="primary" className="login-logo" aria-hidden="true" />
-                <h1>{s.t('appTitle')}</h1>
+                <h1>
+                  <bdi>{s.t('appTitle')}</bdi>
+                </h1>
                 <p>{s.t('tagline')}</p>
               </div>
               {state.error !== undefined && (

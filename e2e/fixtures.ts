@@ -1,0 +1,57 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createPanelServer } from '../server/src/panel-server';
+
+export const DEMO = { email: 'demo@quorvia.tn', password: 'Quorvia+2026' };
+export const FRESH = { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' };
+export const SCREENSHOTS = 'test-results/screenshots';
+
+interface Panel {
+  url: string;
+}
+
+/** One panel server per test: a fresh database with the seed, serving the built app. */
+export const test = base.extend<{ panel: Panel }>({
+  panel: async ({}, use) => {
+    const server = await createPanelServer({
+      hashCost: 'test',
+      demoPassword: DEMO.password,
+      staticDir: 'dist',
+    });
+    await use({ url: server.url });
+    await server.close();
+  },
+  baseURL: async ({ panel }, use) => use(panel.url),
+});
+
+export { expect };
+
+/** Opens the app with the stored interface language, before any script of the app runs. */
+export async function openApp(page: Page, lang?: 'fr' | 'en' | 'ar'): Promise<void> {
+  if (lang) {
+    await page.addInitScript((l) => {
+      if (!sessionStorage.getItem('lang-set')) {
+        localStorage.setItem('CapacitorStorage.app_language', l);
+        sessionStorage.setItem('lang-set', '1');
+      }
+    }, lang);
+  }
+  await page.goto('/');
+}
+
+export async function signIn(page: Page, who = DEMO, remember = true): Promise<void> {
+  await page.getByLabel(/e-mail|email|البريد/i).first().fill(who.email);
+  await page.locator('ion-input[type="password"] input, ion-input[name="password"] input').fill(who.password);
+  const box = page.locator('ion-checkbox').first();
+  if ((await box.evaluate((el: HTMLIonCheckboxElement) => el.checked)) !== remember) await box.click();
+  await page.locator('form ion-button[type="submit"]').click();
+}
+
+/** Saves a screenshot under test-results/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let transitions and lazy chunks settle.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}

@@ -1,0 +1,50 @@
+// Every test: unit and integration (Vitest, against the local panel server), then the build, then
+// the browser journeys (Playwright, system Chromium). Ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+mkdirSync('test-results', { recursive: true });
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+rmSync('test-results/vitest.json', { force: true });
+const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json']);
+const vitest = readJson('test-results/vitest.json');
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+}
+if (unit !== 0 && (!vitest || vitest.numFailedTests === 0)) broken = true;
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI) {
+    console.error('\nNo Chromium found (PATH or CHROME_PATH) and CI is set: the browser journeys are required.');
+    broken = true;
+  } else {
+    console.warn('\n' + '!'.repeat(72));
+    console.warn('!! No Chromium found on PATH or in CHROME_PATH: BROWSER JOURNEYS SKIPPED.');
+    console.warn('!! Install one (Debian: apt-get install chromium) to run them.');
+    console.warn('!'.repeat(72) + '\n');
+  }
+} else if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+  broken = true;
+} else {
+  rmSync('test-results/e2e-report.json', { force: true });
+  const e2e = run('npx', ['playwright', 'test'], { CHROME_PATH: chromium });
+  const report = readJson('test-results/e2e-report.json');
+  if (report) {
+    passed += report.stats.expected + report.stats.flaky;
+    failed += report.stats.unexpected;
+  }
+  if (e2e !== 0 && (!report || report.stats.unexpected === 0)) broken = true;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);
