@@ -41,8 +41,8 @@ export async function openApp(page: Page, lang?: 'fr' | 'en' | 'ar'): Promise<vo
 }
 
 export async function signIn(page: Page, who = DEMO, remember = true): Promise<void> {
-  await page.getByLabel(/e-mail|email|البريد/i).first().fill(who.email);
-  await page.locator('ion-input[type="password"] input, ion-input[name="password"] input').fill(who.password);
+  await page.locator('ion-input[name="email"] input').fill(who.email);
+  await page.locator('ion-input[name="password"] input').fill(who.password);
   const box = page.locator('ion-checkbox').first();
   if ((await box.evaluate((el: HTMLIonCheckboxElement) => el.checked)) !== remember) await box.click();
   await page.locator('form ion-button[type="submit"]').click();

@@ -9,7 +9,9 @@ export function canonicalLanguage(locale: string): string {
   }
 }
 
-/** The device's locale name (the web view reports the phone's language). */
+/** The device's locale name in the platform's form, language and region joined by "_" ("fr_TN"). */
 export function deviceLocale(): string {
-  return typeof navigator === 'undefined' ? 'fr-TN' : navigator.language || 'fr-TN';
+  // The web view reports the phone's language as a BCP 47 tag ("fr-TN").
+  const tag = typeof navigator === 'undefined' ? '' : navigator.language;
+  return (tag || 'fr-TN').replace(/-/g, '_');
 }

@@ -1,0 +1,139 @@
+import { DEMO, expect, openApp, shot, signIn, test } from './fixtures';
+
+const loginButton = (page: import('@playwright/test').Page) => page.locator('form ion-button[type="submit"]');
+const balance = (page: import('@playwright/test').Page) => page.getByTestId('header-balance');
+
+test('first run: French, left to right, the sign-in view', async ({ page }) => {
+  await openApp(page);
+  await expect(loginButton(page)).toHaveText('Se connecter');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await shot(page, 'sign-in-fr');
+});
+
+test('"app_language" = ar: the first frame is already right to left and in Arabic', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.app_language', 'ar');
+    const seen = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (root?.firstChild && !('firstDir' in window)) {
+        Object.assign(window, { firstDir: document.documentElement.dir, firstLang: document.documentElement.lang });
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(loginButton(page)).toHaveText('تسجيل الدخول');
+  expect(await page.evaluate(() => [Reflect.get(window, 'firstDir'), Reflect.get(window, 'firstLang')])).toEqual([
+    'rtl',
+    'ar',
+  ]);
+  await shot(page, 'sign-in-ar');
+});
+
+test('signed in with "stay signed in": a reload keeps the shell and the balance', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO, true);
+  await expect(balance(page)).toHaveText(/^\d+\.\d{3} DT$/);
+  await shot(page, 'shell-fr');
+  await page.reload();
+  await expect(balance(page)).toHaveText(/^\d+\.\d{3} DT$/);
+  await expect(loginButton(page)).toHaveCount(0);
+});
+
+test('signed in without "stay signed in": a reload returns to the sign-in view', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO, false);
+  await expect(balance(page)).toBeVisible();
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(balance(page)).toHaveCount(0);
+});
+
+test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, { email: DEMO.email, password: 'not-the-password' });
+  const error = page.getByTestId('login-error');
+  await expect(error).toBeVisible();
+  await expect(error).not.toHaveText('Une erreur est survenue.');
+  await expect(page.locator('ion-input[name="email"] input')).toHaveValue(DEMO.email);
+  await expect(page.locator('ion-input[name="password"] input')).toHaveValue('not-the-password');
+  await shot(page, 'sign-in-error-fr');
+});
+
+test('empty fields show the field messages and send nothing', async ({ page }) => {
+  await openApp(page);
+  let sent = 0;
+  page.on('request', (r) => r.url().endsWith('/auth/login') && sent++);
+  await loginButton(page).click();
+  await expect(page.getByText('Adresse e-mail invalide', { exact: false })).toBeVisible();
+  expect(sent).toBe(0);
+});
+
+test('sign-out leaves a single sign-in view; the back action does not return', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  await expect(balance(page)).toBeVisible();
+  await page.getByTestId('logout').click();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await page.goBack();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(balance(page)).toHaveCount(0);
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+});
+
+test('a stored token that the server rejects lands on the sign-in view', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('once')) {
+      localStorage.setItem('CapacitorStorage.survey_token', 'expired-or-forged');
+      sessionStorage.setItem('once', '1');
+    }
+  });
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.survey_token'))).toBeNull();
+});
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`the password-reset dialog (${lang})`, async ({ page }) => {
+    await openApp(page, lang);
+    await page.locator('.row-end ion-button').click();
+    const dialog = page.locator('ion-modal.app-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.locator('ion-button[type="submit"]').click();
+    await expect(dialog.locator('.dialog-error')).toBeVisible();
+    await dialog.locator('ion-input input').fill('  demo@quorvia.tn ');
+    await dialog.locator('ion-button[type="submit"]').click();
+    await expect(dialog.locator('.info-box')).toBeVisible();
+    await shot(page, `reset-dialog-${lang}`);
+    await dialog.locator('.dialog-actions ion-button').first().click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test(`the terms view, in French whatever the language (${lang})`, async ({ page }) => {
+    await openApp(page, lang);
+    await page.locator('ion-input[name="email"] input').fill('kept@quorvia.tn');
+    await page.locator('form ion-button').last().click();
+    const terms = page.locator('.nav-page-top');
+    await expect(terms.getByText('Politique de confidentialité et conditions')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    const accept = terms.locator('.terms-actions ion-button').last();
+    await expect(accept).toHaveAttribute('disabled', '');
+    await shot(page, `terms-${lang}`);
+    await terms.locator('ion-checkbox.terms-accept').click();
+    await expect(accept).not.toHaveAttribute('disabled', '');
+    await terms.locator('.terms-actions ion-button').first().click();
+    await expect(page.locator('ion-input[name="email"] input')).toHaveValue('kept@quorvia.tn');
+  });
+}
+
+test('the shell in Arabic', async ({ page }) => {
+  await openApp(page, 'ar');
+  await signIn(page);
+  await expect(balance(page)).toBeVisible();
+  await shot(page, 'shell-ar');
+});
