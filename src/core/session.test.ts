@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPanel } from '../../server/src/testing';
+import { MemoryStore } from '../platform/store';
+import { ApiClient } from './api-client';
+import { Session } from './session';
+
+let panel: Awaited<ReturnType<typeof startTestPanel>>;
+beforeAll(async () => {
+  panel = await startTestPanel();
+});
+afterAll(() => panel.close());
+
+async function signedIn(): Promise<ApiClient> {
+  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
+  const { token } = (await api.post('/auth/login', panel.demo)) as { token: string };
+  await api.setToken(token);
+  return api;
+}
+
+describe('Session', () => {
+  it('refresh reads the member and notifies before and after', async () => {
+    const session = new Session(await signedIn());
+    let notified = 0;
+    session.subscribe(() => notified++);
+    await session.refresh();
+    expect(session.me?.email).toBe(panel.demo.email);
+    expect(session.me?.balance).toBeGreaterThan(0);
+    expect(notified).toBe(2);
+  });
+
+  it('a failed refresh keeps the last record and does not throw', async () => {
+    const api = await signedIn();
+    const session = new Session(api);
+    await session.refresh();
+    const before = session.me;
+    // A forged token makes the next read fail with 401.
+    await api.setToken('forged', false);
+    await expect(session.refresh()).resolves.toBeUndefined();
+    expect(session.me).toBe(before);
+  });
+
+  it('logout forgets the token and the member without a request', async () => {
+    const store = new MemoryStore();
+    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store });
+    const { token } = (await api.post('/auth/login', panel.demo)) as { token: string };
+    await api.setToken(token);
+    const session = new Session(api);
+    await session.refresh();
+    await session.logout();
+    expect(session.me).toBeUndefined();
+    expect(await api.getToken()).toBeUndefined();
+    expect(store.values.size).toBe(0);
+  });
+});
