@@ -1,0 +1,66 @@
+// The fault switch: "POST /answers=0.3, GET /broadcasts/{id}=1:drop" makes that share of the
+// requests of a route fail, for the app's reliability tests. Modes: 503 (the default: nothing
+// is done), drop (the connection is cut before anything is done) and drop-after (the request is
+// carried out, then the connection is cut before the answer, as when a network fails late).
+
+export type FaultMode = '503' | 'drop' | 'drop-after';
+
+export interface FaultRule {
+  readonly method: string;
+  readonly path: string;
+  readonly share: number;
+  readonly mode: FaultMode;
+}
+
+const ENTRY = /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after))?$/;
+
+/** Route patterns compare with every parameter written alike: "/notifications/:id" = "/notifications/{id}". */
+export function normalizePath(path: string): string {
+  let p = path.startsWith('/api/') ? path.slice(4) : path;
+  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
+  return p.replace(/\{[^/}]*\}|:[^/]+/g, ':');
+}
+
+export function parseFaults(spec: string | undefined): FaultRule[] {
+  if (!spec || spec.trim() === '') return [];
+  return spec
+    .split(/[,;\n]/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((entry) => {
+      const m = ENTRY.exec(entry);
+      if (!m) throw new Error(`Fault rule not understood: "${entry}" (expected e.g. "POST /answers=0.3" or "GET /broadcasts=1:drop")`);
+      const share = Number(m[3]);
+      if (share > 1) throw new Error(`Fault share must lie between 0 and 1: "${entry}"`);
+      return {
+        method: (m[1] ?? '*').toUpperCase(),
+        path: m[2] === '*' ? '*' : normalizePath(m[2] ?? ''),
+        share,
+        mode: (m[4] ?? '503') as FaultMode,
+      };
+    });
+}
+
+export class FaultSwitch {
+  private rules: FaultRule[];
+
+  constructor(
+    spec: string | undefined,
+    private readonly random: () => number = Math.random,
+  ) {
+    this.rules = parseFaults(spec);
+  }
+
+  set(spec: string | undefined): void {
+    this.rules = parseFaults(spec);
+  }
+
+  /** The mode to fail this request with, or undefined to serve it. */
+  pick(method: string, routePath: string): FaultMode | undefined {
+    if (this.rules.length === 0) return undefined;
+    const path = normalizePath(routePath);
+    const rule = this.rules.find((r) => (r.method === '*' || r.method === method) && (r.path === '*' || r.path === path));
+    if (!rule || rule.share <= 0) return undefined;
+    return this.random() < rule.share ? rule.mode : undefined;
+  }
+}

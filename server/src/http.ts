@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.ts';
+import { ApiError } from './errors.ts';
+import type { MemberRow } from './members.ts';
+import { isLang, type Lang } from './messages.ts';
+import type { FailureThrottle, ScryptCost } from './security.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member?: MemberRow;
+    /** Set when an Authorization header came with a token that is unknown or expired. */
+    staleToken?: boolean;
+  }
+}
+
+export interface Deps {
+  readonly ctx: Ctx;
+  readonly hashCost: ScryptCost;
+  readonly emailThrottle: FailureThrottle;
+  readonly addressThrottle: FailureThrottle;
+  /** A hash to check passwords against when the e-mail is unknown, so both cases take as long. */
+  dummyHash(): Promise<string>;
+}
+
+export function requireMember(request: FastifyRequest): MemberRow {
+  if (request.member) return request.member;
+  throw new ApiError(401, request.staleToken ? 'sessionInvalid' : 'authRequired', undefined, {
+    'WWW-Authenticate': 'Bearer',
+  });
+}
+
+/** Profile language when signed in, else the body's "language", else French. */
+export function langOf(request: FastifyRequest): Lang {
+  if (request.member) return request.member.language;
+  const body: unknown = request.body;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const lang = (body as Record<string, unknown>).language;
+    if (isLang(lang)) return lang;
+  }
+  return 'fr';
+}
+
+/** The address the caller used to reach us, for absolute media addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function created(reply: FastifyReply, isNew: boolean): FastifyReply {
+  return reply.code(isNew ? 201 : 200);
+}

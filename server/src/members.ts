@@ -1,0 +1,153 @@
+import { iso, randomCode, type Ctx } from './context.ts';
+import type { Db } from './db.ts';
+import { badRequest, conflict } from './errors.ts';
+import { balancesOf } from './ledger.ts';
+import { dt, type Lang } from './messages.ts';
+import { notify } from './notify.ts';
+
+export const REFERRAL_REWARD = 2000;
+
+export interface MemberRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  rib: string | null;
+  mobile_operator: string | null;
+  birth_date: string | null;
+  language: Lang;
+  gender: string | null;
+  geographic_zone: string | null;
+  postal_code: string | null;
+  governorate: string | null;
+  referral_code: string;
+  created_at: string;
+}
+
+export function memberById(db: Db, id: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
+export function memberByEmail(db: Db, email: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
+}
+
+export function displayName(m: Pick<MemberRow, 'first_name' | 'last_name' | 'email'>): string {
+  const name = [m.first_name, m.last_name].filter((s) => s).join(' ');
+  return name || m.email.split('@')[0] || m.email;
+}
+
+/** The signed-in member as GET /auth/me answers it. */
+export function meJson(db: Db, m: MemberRow) {
+  const counts = db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM participations WHERE member_id = @id AND status = 20) AS participations,
+         (SELECT COUNT(*) FROM referrals WHERE sponsor_id = @id) AS referrals`,
+    )
+    .get({ id: m.id }) as { participations: number; referrals: number };
+  return {
+    id: m.id,
+    email: m.email,
+    firstName: m.first_name,
+    lastName: m.last_name,
+    phone: m.phone,
+    rib: m.rib,
+    mobileOperator: m.mobile_operator,
+    birthDate: m.birth_date,
+    language: m.language,
+    gender: m.gender,
+    geographicZone: m.geographic_zone,
+    postalCode: m.postal_code,
+    governorate: m.governorate,
+    ...balancesOf(db, m.id),
+    referralCode: m.referral_code,
+    participationCount: counts.participations,
+    referralCount: counts.referrals,
+    createdAt: m.created_at,
+  };
+}
+
+export interface NewMember {
+  readonly email: string;
+  readonly passwordHash: string;
+  readonly language: Lang;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly phone: string | null;
+  readonly birthDate: string | null;
+  readonly gender: string | null;
+  readonly geographicZone: string | null;
+  readonly postalCode: string | null;
+  readonly governorate?: string | null;
+  readonly sponsorCode: string | null;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function freshReferralCode(db: Db): string {
+  for (;;) {
+    const code = `QV${randomCode(6, CODE_ALPHABET)}`;
+    if (!db.prepare('SELECT 1 FROM members WHERE referral_code = ?').get(code)) return code;
+  }
+}
+
+/** Creates the account, its referral link and the welcome notifications, all or nothing. */
+export function createMember(
+  ctx: Ctx,
+  input: NewMember,
+  fixed: { id?: string; referralCode?: string } = {},
+): MemberRow {
+  const db = ctx.db;
+  return db
+    .transaction(() => {
+      if (memberByEmail(db, input.email)) throw conflict('emailTaken');
+      let sponsor: MemberRow | undefined;
+      if (input.sponsorCode !== null) {
+        sponsor = db.prepare('SELECT * FROM members WHERE referral_code = ?').get(input.sponsorCode.toUpperCase()) as
+          | MemberRow
+          | undefined;
+        if (!sponsor) throw badRequest('referralCodeUnknown');
+      }
+      const id = fixed.id ?? ctx.newId('mbr');
+      const code = fixed.referralCode ?? freshReferralCode(db);
+      const now = iso(ctx.now());
+      db.prepare(
+        `INSERT INTO members (id, email, password_hash, first_name, last_name, phone, birth_date, language, gender,
+           geographic_zone, postal_code, governorate, referral_code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        input.email,
+        input.passwordHash,
+        input.firstName,
+        input.lastName,
+        input.phone,
+        input.birthDate,
+        input.language,
+        input.gender,
+        input.geographicZone,
+        input.postalCode,
+        input.governorate ?? null,
+        code,
+        now,
+      );
+      const member = memberById(db, id) as MemberRow;
+      notify(ctx, id, 'welcome', { name: displayName(member), code });
+      if (sponsor) {
+        db.prepare('INSERT INTO referrals (id, sponsor_id, referred_id, code, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          ctx.newId('ref'),
+          sponsor.id,
+          id,
+          sponsor.referral_code,
+          'PENDING',
+          now,
+        );
+        notify(ctx, sponsor.id, 'referralJoined', { name: displayName(member), amount: dt(REFERRAL_REWARD) });
+      }
+      return member;
+    })
+    .immediate();
+}

@@ -1,0 +1,339 @@
+// Every text the panel sends to a member, in the three interface languages.
+
+export const LANGUAGES = ['fr', 'en', 'ar'] as const;
+export type Lang = (typeof LANGUAGES)[number];
+
+export function isLang(value: unknown): value is Lang {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+type Texts = Readonly<Record<Lang, string>>;
+
+const MESSAGES = {
+  // transport
+  invalidJson: {
+    fr: "Le corps de la requête n'est pas un JSON valide.",
+    en: 'The request body is not valid JSON.',
+    ar: 'محتوى الطلب ليس JSON صالحًا.',
+  },
+  bodyTooLarge: {
+    fr: 'La requête est trop volumineuse (64 Kio au plus).',
+    en: 'The request is too large (64 KiB at most).',
+    ar: 'الطلب كبير جدًا (64 كيلوبايت على الأكثر).',
+  },
+  unsupportedMediaType: {
+    fr: 'Le corps de la requête doit être envoyé en application/json.',
+    en: 'The request body must be sent as application/json.',
+    ar: 'يجب إرسال محتوى الطلب بصيغة application/json.',
+  },
+  bodyObject: {
+    fr: 'Le corps de la requête doit être un objet JSON.',
+    en: 'The request body must be a JSON object.',
+    ar: 'يجب أن يكون محتوى الطلب كائن JSON.',
+  },
+  badRequest: {
+    fr: 'Requête invalide.',
+    en: 'Invalid request.',
+    ar: 'طلب غير صالح.',
+  },
+  notFound: {
+    fr: 'Ressource introuvable.',
+    en: 'Resource not found.',
+    ar: 'المورد غير موجود.',
+  },
+  unavailable: {
+    fr: 'Service momentanément indisponible. Réessayez dans un instant.',
+    en: 'Service temporarily unavailable. Please try again in a moment.',
+    ar: 'الخدمة غير متاحة مؤقتًا. أعد المحاولة بعد قليل.',
+  },
+  internal: {
+    fr: 'Erreur interne du serveur.',
+    en: 'Internal server error.',
+    ar: 'خطأ داخلي في الخادم.',
+  },
+  // fields
+  fieldRequired: {
+    fr: 'Le champ {field} est obligatoire.',
+    en: 'The field {field} is required.',
+    ar: 'الحقل {field} إلزامي.',
+  },
+  fieldText: {
+    fr: 'Le champ {field} doit être un texte.',
+    en: 'The field {field} must be a text.',
+    ar: 'يجب أن يكون الحقل {field} نصًا.',
+  },
+  fieldTooLong: {
+    fr: 'Le champ {field} ne doit pas dépasser {max} caractères.',
+    en: 'The field {field} must not exceed {max} characters.',
+    ar: 'يجب ألا يتجاوز الحقل {field} {max} حرفًا.',
+  },
+  fieldNotNull: {
+    fr: 'Le champ {field} ne peut pas être vide.',
+    en: 'The field {field} cannot be empty.',
+    ar: 'لا يمكن أن يكون الحقل {field} فارغًا.',
+  },
+  queryInteger: {
+    fr: 'Le paramètre {field} doit être un nombre entier positif.',
+    en: 'The parameter {field} must be a positive whole number.',
+    ar: 'يجب أن يكون المعامل {field} عددًا صحيحًا موجبًا.',
+  },
+  // accounts
+  emailInvalid: {
+    fr: 'Adresse e-mail invalide.',
+    en: 'Invalid e-mail address.',
+    ar: 'عنوان البريد الإلكتروني غير صالح.',
+  },
+  emailTaken: {
+    fr: 'Un compte existe déjà avec cette adresse e-mail.',
+    en: 'An account already exists with this e-mail address.',
+    ar: 'يوجد حساب مسجل بهذا البريد الإلكتروني.',
+  },
+  passwordPolicy: {
+    fr: 'Le mot de passe doit contenir au moins 8 caractères, dont une minuscule, une majuscule, un chiffre et un symbole.',
+    en: 'The password must have at least 8 characters, including a lower-case letter, an upper-case letter, a digit and a symbol.',
+    ar: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل، منها حرف صغير وحرف كبير ورقم ورمز.',
+  },
+  passwordTooLong: {
+    fr: 'Le mot de passe ne doit pas dépasser 128 caractères.',
+    en: 'The password must not exceed 128 characters.',
+    ar: 'يجب ألا تتجاوز كلمة المرور 128 حرفًا.',
+  },
+  languageInvalid: {
+    fr: 'Le champ {field} doit valoir fr, en ou ar.',
+    en: 'The field {field} must be fr, en or ar.',
+    ar: 'يجب أن تكون قيمة الحقل {field} fr أو en أو ar.',
+  },
+  genderInvalid: {
+    fr: 'Le genre doit valoir male, female ou other.',
+    en: 'The gender must be male, female or other.',
+    ar: 'يجب أن يكون الجنس male أو female أو other.',
+  },
+  dateInvalid: {
+    fr: 'La date de naissance doit être une date valide au format AAAA-MM-JJ.',
+    en: 'The birth date must be a valid date written YYYY-MM-DD.',
+    ar: 'يجب أن يكون تاريخ الميلاد تاريخًا صالحًا بالصيغة YYYY-MM-DD.',
+  },
+  dateOutOfRange: {
+    fr: "La date de naissance doit être comprise entre le 01/01/1900 et aujourd'hui.",
+    en: 'The birth date must lie between 01/01/1900 and today.',
+    ar: 'يجب أن يكون تاريخ الميلاد بين 01/01/1900 واليوم.',
+  },
+  countryInvalid: {
+    fr: 'Le pays doit être un code de deux lettres majuscules (par exemple TN).',
+    en: 'The country must be a code of two capital letters (for example TN).',
+    ar: 'يجب أن يكون البلد رمزًا من حرفين كبيرين (مثل TN).',
+  },
+  postalCodeInvalid: {
+    fr: 'Code postal invalide.',
+    en: 'Invalid postal code.',
+    ar: 'الرمز البريدي غير صالح.',
+  },
+  phoneInvalid: {
+    fr: 'Numéro de téléphone invalide.',
+    en: 'Invalid phone number.',
+    ar: 'رقم الهاتف غير صالح.',
+  },
+  referralCodeUnknown: {
+    fr: 'Code de parrainage inconnu.',
+    en: 'Unknown referral code.',
+    ar: 'رمز الإحالة غير معروف.',
+  },
+  loginFailed: {
+    fr: 'E-mail ou mot de passe incorrect.',
+    en: 'Incorrect e-mail or password.',
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  },
+  tooManyAttempts: {
+    fr: 'Trop de tentatives de connexion. Réessayez dans {minutes} min.',
+    en: 'Too many sign-in attempts. Try again in {minutes} min.',
+    ar: 'محاولات تسجيل دخول كثيرة. أعد المحاولة بعد {minutes} دقيقة.',
+  },
+  resetRequested: {
+    fr: 'Si un compte existe pour cette adresse, un e-mail de réinitialisation vient de lui être envoyé.',
+    en: 'If an account exists for this address, a reset e-mail has just been sent to it.',
+    ar: 'إذا كان هناك حساب بهذا العنوان، فقد أُرسل إليه بريد لإعادة تعيين كلمة المرور.',
+  },
+  authRequired: {
+    fr: 'Connexion requise.',
+    en: 'Please sign in.',
+    ar: 'يجب تسجيل الدخول.',
+  },
+  sessionInvalid: {
+    fr: 'Votre session a expiré. Veuillez vous reconnecter.',
+    en: 'Your session has expired. Please sign in again.',
+    ar: 'انتهت صلاحية جلستك. يرجى تسجيل الدخول من جديد.',
+  },
+  notYourProfile: {
+    fr: 'Vous ne pouvez modifier que votre propre profil.',
+    en: 'You can only change your own profile.',
+    ar: 'يمكنك تعديل ملفك الشخصي فقط.',
+  },
+  // postal codes
+  postalCodeUnknown: {
+    fr: 'Code postal inconnu.',
+    en: 'Unknown postal code.',
+    ar: 'رمز بريدي غير معروف.',
+  },
+  postalCountryUnsupported: {
+    fr: "La recherche du gouvernorat n'existe que pour la Tunisie (country=TN).",
+    en: 'The governorate lookup exists for Tunisia only (country=TN).',
+    ar: 'البحث عن الولاية متاح لتونس فقط (country=TN).',
+  },
+  // surveys
+  broadcastNotFound: {
+    fr: 'Enquête introuvable.',
+    en: 'Survey not found.',
+    ar: 'الاستبيان غير موجود.',
+  },
+  broadcastClosed: {
+    fr: "Cette enquête n'est plus proposée.",
+    en: 'This survey is no longer offered.',
+    ar: 'هذا الاستبيان لم يعد متاحًا.',
+  },
+  participationNotFound: {
+    fr: 'Participation introuvable.',
+    en: 'Participation not found.',
+    ar: 'المشاركة غير موجودة.',
+  },
+  participationClosed: {
+    fr: "Cette participation est terminée : les réponses ne peuvent plus être modifiées.",
+    en: 'This participation is completed: its answers can no longer be changed.',
+    ar: 'هذه المشاركة مكتملة: لا يمكن تعديل الإجابات بعد الآن.',
+  },
+  participationEmpty: {
+    fr: 'Répondez au moins à une question avant de terminer.',
+    en: 'Answer at least one question before finishing.',
+    ar: 'أجب عن سؤال واحد على الأقل قبل الإنهاء.',
+  },
+  questionNotInSurvey: {
+    fr: "Cette question n'appartient pas à cette enquête.",
+    en: 'This question does not belong to this survey.',
+    ar: 'هذا السؤال لا ينتمي إلى هذا الاستبيان.',
+  },
+  answerEmpty: {
+    fr: 'La réponse est vide.',
+    en: 'The answer is empty.',
+    ar: 'الإجابة فارغة.',
+  },
+  answerText: {
+    fr: 'La réponse doit être un texte.',
+    en: 'The answer must be a text.',
+    ar: 'يجب أن تكون الإجابة نصًا.',
+  },
+  answerTooLong: {
+    fr: 'La réponse ne doit pas dépasser {max} caractères.',
+    en: 'The answer must not exceed {max} characters.',
+    ar: 'يجب ألا تتجاوز الإجابة {max} حرفًا.',
+  },
+  answerList: {
+    fr: 'La réponse doit être une liste de choix.',
+    en: 'The answer must be a list of choices.',
+    ar: 'يجب أن تكون الإجابة قائمة من الاختيارات.',
+  },
+  answerDuplicate: {
+    fr: 'Un même choix ne peut être donné deux fois.',
+    en: 'The same choice cannot be given twice.',
+    ar: 'لا يمكن تكرار الاختيار نفسه.',
+  },
+  answerUnknownOption: {
+    fr: "Ce choix ne fait pas partie des propositions de la question.",
+    en: 'This choice is not one of the options of the question.',
+    ar: 'هذا الاختيار ليس من خيارات السؤال.',
+  },
+  answerUnknownMedia: {
+    fr: "Ce média ne fait pas partie des propositions de la question.",
+    en: 'This media is not one of the options of the question.',
+    ar: 'هذه الوسائط ليست من خيارات السؤال.',
+  },
+  answerNumber: {
+    fr: 'La réponse doit être un nombre entier.',
+    en: 'The answer must be a whole number.',
+    ar: 'يجب أن تكون الإجابة عددًا صحيحًا.',
+  },
+  answersList: {
+    fr: 'Le champ answers doit être une liste de 1 à {max} réponses.',
+    en: 'The field answers must be a list of 1 to {max} answers.',
+    ar: 'يجب أن يكون الحقل answers قائمة من 1 إلى {max} إجابات.',
+  },
+  answerItem: {
+    fr: 'Chaque élément de answers doit être un objet avec profilingQuestionId et payload.',
+    en: 'Each element of answers must be an object with profilingQuestionId and payload.',
+    ar: 'يجب أن يكون كل عنصر من answers كائنًا يحوي profilingQuestionId و payload.',
+  },
+  profilingQuestionUnknown: {
+    fr: 'Question de profil introuvable.',
+    en: 'Profile question not found.',
+    ar: 'سؤال الملف الشخصي غير موجود.',
+  },
+  // wallet
+  amountInteger: {
+    fr: 'Le montant doit être un nombre entier de millimes.',
+    en: 'The amount must be a whole number of millimes.',
+    ar: 'يجب أن يكون المبلغ عددًا صحيحًا من المليمات.',
+  },
+  amountMin: {
+    fr: 'Le montant minimum est de {amount}.',
+    en: 'The minimum amount is {amount}.',
+    ar: 'الحد الأدنى للمبلغ هو {amount}.',
+  },
+  amountMax: {
+    fr: 'Le montant maximum par demande est de {amount}.',
+    en: 'The maximum amount per request is {amount}.',
+    ar: 'الحد الأقصى للمبلغ في كل طلب هو {amount}.',
+  },
+  insufficientBalance: {
+    fr: 'Solde insuffisant.',
+    en: 'Insufficient balance.',
+    ar: 'الرصيد غير كافٍ.',
+  },
+  paymentMethodInvalid: {
+    fr: 'Le mode de paiement doit valoir BANK_TRANSFER ou MOBILE_TOPUP.',
+    en: 'The payment method must be BANK_TRANSFER or MOBILE_TOPUP.',
+    ar: 'يجب أن تكون طريقة الدفع BANK_TRANSFER أو MOBILE_TOPUP.',
+  },
+  ribInvalid: {
+    fr: 'RIB invalide : 20 chiffres, ou IBAN TN59 suivi des 20 chiffres.',
+    en: 'Invalid RIB: 20 digits, or the IBAN TN59 followed by the 20 digits.',
+    ar: 'RIB غير صالح: 20 رقمًا، أو IBAN يبدأ بـ TN59 متبوعًا بالأرقام العشرين.',
+  },
+  ribKey: {
+    fr: 'RIB invalide : la clé de contrôle ne correspond pas. Vérifiez les chiffres.',
+    en: 'Invalid RIB: the check digits do not match. Please check the digits.',
+    ar: 'RIB غير صالح: رقم التحقق غير مطابق. تحقق من الأرقام.',
+  },
+  mobilePhoneInvalid: {
+    fr: 'Numéro de téléphone invalide : 8 chiffres.',
+    en: 'Invalid phone number: 8 digits.',
+    ar: 'رقم الهاتف غير صالح: 8 أرقام.',
+  },
+  operatorInvalid: {
+    fr: "L'opérateur doit valoir telecom, ooredoo ou orange.",
+    en: 'The operator must be telecom, ooredoo or orange.',
+    ar: 'يجب أن يكون المشغل telecom أو ooredoo أو orange.',
+  },
+  // notifications
+  notificationNotFound: {
+    fr: 'Notification introuvable.',
+    en: 'Notification not found.',
+    ar: 'الإشعار غير موجود.',
+  },
+} as const satisfies Record<string, Texts>;
+
+export type MessageKey = keyof typeof MESSAGES;
+export type Params = Readonly<Record<string, string | number>>;
+
+export function fill(text: string, params?: Params): string {
+  if (!params) return text;
+  return text.replace(/\{(\w+)\}/g, (marker, name: string) =>
+    name in params ? String(params[name]) : marker,
+  );
+}
+
+export function t(lang: Lang, key: MessageKey, params?: Params): string {
+  return fill(MESSAGES[key][lang], params);
+}
+
+/** Millimes as the app shows them: three decimals and " DT", in every language. */
+export function dt(millimes: number): string {
+  return `${(millimes / 1000).toFixed(3)} DT`;
+}

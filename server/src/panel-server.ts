@@ -1,0 +1,222 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { seedDemo } from '../seed/index.ts';
+import { randomId, type Ctx } from './context.ts';
+import { openDatabase } from './db.ts';
+import { ApiError } from './errors.ts';
+import { FaultSwitch } from './faults.ts';
+import { langOf, type Deps } from './http.ts';
+import { memberById } from './members.ts';
+import { t, type MessageKey } from './messages.ts';
+import { accountRoutes } from './routes/account.ts';
+import { authRoutes } from './routes/auth.ts';
+import { earningsRoutes } from './routes/earnings.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { profilingRoutes } from './routes/profiling.ts';
+import { surveyRoutes } from './routes/surveys.ts';
+import { FailureThrottle, hashPassword, PRODUCTION_COST, sha256, TEST_COST, type ScryptCost } from './security.ts';
+
+export interface PanelServerOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh database that lives with the server. */
+  dbPath?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  clock?: () => Date;
+  hashCost?: 'test' | ScryptCost;
+  demoPassword?: string;
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Same syntax as PANEL_FAULTS, e.g. "POST /answers=0.3". */
+  faults?: string;
+  /** A built app to serve at "/", with index.html for every other page address. */
+  staticDir?: string;
+  corsOrigins?: string[];
+}
+
+export interface PanelServer {
+  /** e.g. http://127.0.0.1:43121; the API is under url + "/api". */
+  readonly url: string;
+  close(): Promise<void>;
+  /** Changes the fault rules of the running server. */
+  setFaults(spec: string | undefined): void;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Quorvia+2026';
+export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../media');
+export const BODY_LIMIT = 64 * 1024;
+// The Android web view (https://localhost) and the Vite dev server.
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+
+const FRAMEWORK_ERRORS: Readonly<Record<string, { status: number; key: MessageKey }>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, key: 'bodyTooLarge' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, key: 'unsupportedMediaType' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, key: 'badRequest' },
+  FST_ERR_CTP_EMPTY_TYPE: { status: 415, key: 'unsupportedMediaType' },
+};
+
+function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof ApiError) {
+    if (error.headers) reply.headers(error.headers);
+    return reply.code(error.status).send({ detail: t(langOf(request), error.key, error.params) });
+  }
+  const e = error as Partial<FastifyError>;
+  const known = e.code ? FRAMEWORK_ERRORS[e.code] : undefined;
+  if (known) return reply.code(known.status).send({ detail: t(langOf(request), known.key) });
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ detail: t(langOf(request), status === 404 ? 'notFound' : 'badRequest') });
+  }
+  console.error('panel: unexpected error on', request.method, request.url, error);
+  return reply.code(500).send({ detail: t(langOf(request), 'internal') });
+}
+
+export async function createPanelServer(opts: PanelServerOptions = {}): Promise<PanelServer> {
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const clock = opts.clock ?? (() => new Date());
+  const ctx: Ctx = { db, now: clock, newId: randomId };
+  const hashCost = opts.hashCost === 'test' ? TEST_COST : (opts.hashCost ?? PRODUCTION_COST);
+  let dummy: Promise<string> | undefined;
+  const deps: Deps = {
+    ctx,
+    hashCost,
+    emailThrottle: new FailureThrottle(10, 15 * 60 * 1000),
+    addressThrottle: new FailureThrottle(10, 15 * 60 * 1000),
+    dummyHash: () => (dummy ??= hashPassword('not a member password', hashCost)),
+  };
+
+  if (opts.seed ?? true) await seedDemo(ctx, { password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, hashCost });
+
+  const faults = new FaultSwitch(opts.faults);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    frameworkErrors: (error, request, reply) => sendError(request, reply, error),
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalidJson'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => sendError(request, reply, error));
+
+  const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    acceptRanges: true,
+    maxAge: '1h',
+  });
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  else {
+    app.get('/', async () => ({
+      name: 'Quorvia+ local panel',
+      api: '/api',
+      media: '/media/',
+      note: 'The app is not built yet: run "npm start" (it builds it) or "npx vite build", then reload.',
+    }));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = request.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/media/');
+    if (hasApp && isPage && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: t(langOf(request), 'notFound') });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
+        const mode = faults.pick(request.method, request.routeOptions.url ?? request.url);
+        if (mode === '503') {
+          return reply.code(503).header('Retry-After', '1').send({ detail: t('fr', 'unavailable') });
+        }
+        if (mode === 'drop') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        }
+        if (mode === 'drop-after') (request as { dropAfter?: boolean }).dropAfter = true;
+        return undefined;
+      });
+      api.addHook('onSend', async (request, _reply, payload) => {
+        if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();
+        return payload;
+      });
+
+      api.addHook('preHandler', async (request) => {
+        const header = request.headers.authorization;
+        if (!header) return;
+        const match = /^Bearer\s+(\S+)$/i.exec(header);
+        const token = match?.[1];
+        if (!token || token.length > 200) {
+          request.staleToken = true;
+          return;
+        }
+        const row = db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+          | { member_id: string; expires_at: string }
+          | undefined;
+        if (!row || row.expires_at <= clock().toISOString()) {
+          if (row) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+          request.staleToken = true;
+          return;
+        }
+        request.member = memberById(db, row.member_id);
+        if (!request.member) request.staleToken = true;
+      });
+
+      api.get('/health', async () => ({ status: 'ok' }));
+      authRoutes(api, deps);
+      accountRoutes(api, deps);
+      surveyRoutes(api, deps);
+      profilingRoutes(api, deps);
+      earningsRoutes(api, deps);
+      notificationRoutes(api, deps);
+    },
+    { prefix: '/api' },
+  );
+
+  const address = await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+  const url = address.replace('://[::1]', '://localhost');
+  let closed = false;
+  return {
+    url,
+    setFaults: (spec) => faults.set(spec),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export { randomId };

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { iso } from '../context.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { langOf, requireMember, type Deps } from '../http.ts';
+import { createMember, meJson, memberByEmail, type MemberRow } from '../members.ts';
+import { t } from '../messages.ts';
+import { checkPasswordPolicy, normalizeEmail, parseLanguage, readProfileFields } from '../profile-fields.ts';
+import { hashPassword, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
+import { asObject, optionalText } from '../validate.ts';
+
+export function issueToken(deps: Deps, member: MemberRow): { token: string; expiresAt: string } {
+  const { token, hash } = newToken();
+  const now = deps.ctx.now();
+  const expiresAt = iso(new Date(now.getTime() + TOKEN_LIFETIME_MS));
+  deps.ctx.db
+    .prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hash, member.id, iso(now), expiresAt);
+  return { token, expiresAt };
+}
+
+export function authRoutes(api: FastifyInstance, deps: Deps): void {
+  const { ctx } = deps;
+
+  api.post('/auth/register', async (request, reply) => {
+    const body = asObject(request.body);
+    const email = normalizeEmail(body.email);
+    const password = checkPasswordPolicy(body.password);
+    const language = body.language === undefined || body.language === null ? 'fr' : parseLanguage(body.language);
+    const profile = readProfileFields(body, ctx.now(), null, false);
+    const sponsorCode = optionalText(body, 'referralCode', 32) ?? null;
+    if (memberByEmail(ctx.db, email)) throw new ApiError(409, 'emailTaken');
+    const passwordHash = await hashPassword(password, deps.hashCost);
+    const member = createMember(ctx, {
+      email,
+      passwordHash,
+      language,
+      firstName: profile.first_name ?? null,
+      lastName: profile.last_name ?? null,
+      phone: profile.phone ?? null,
+      birthDate: profile.birth_date ?? null,
+      gender: profile.gender ?? null,
+      geographicZone: profile.geographic_zone ?? null,
+      postalCode: profile.postal_code ?? null,
+      sponsorCode,
+    });
+    return reply.code(201).send(meJson(ctx.db, member));
+  });
+
+  api.post('/auth/login', async (request, reply) => {
+    const body = asObject(request.body);
+    const rawEmail = body.email;
+    const password = body.password;
+    if (typeof rawEmail !== 'string') throw badRequest(rawEmail == null ? 'fieldRequired' : 'fieldText', { field: 'email' });
+    if (typeof password !== 'string') {
+      throw badRequest(password == null ? 'fieldRequired' : 'fieldText', { field: 'password' });
+    }
+    const email = rawEmail.trim().toLowerCase();
+    const emailKey = `email:${email}`;
+    const addressKey = `address:${request.ip}`;
+    const now = ctx.now().getTime();
+    const wait = Math.max(deps.emailThrottle.retryAfter(emailKey, now), deps.addressThrottle.retryAfter(addressKey, now));
+    if (wait > 0) {
+      throw new ApiError(429, 'tooManyAttempts', { minutes: Math.ceil(wait / 60) }, { 'Retry-After': String(wait) });
+    }
+    const member = email.length <= 254 ? memberByEmail(ctx.db, email) : undefined;
+    // An unknown address costs one hash too, so timing does not tell which addresses exist.
+    const ok = await verifyPassword(password.slice(0, 256), member?.password_hash ?? (await deps.dummyHash()));
+    if (!member || !ok) {
+      deps.emailThrottle.fail(emailKey, now);
+      deps.addressThrottle.fail(addressKey, now);
+      throw new ApiError(401, 'loginFailed');
+    }
+    deps.emailThrottle.clear(emailKey);
+    return reply.send(issueToken(deps, member));
+  });
+
+  api.post('/auth/forgot-password', async (request, reply) => {
+    const body = asObject(request.body);
+    const raw = body.email;
+    if (typeof raw !== 'string') throw badRequest(raw == null ? 'fieldRequired' : 'fieldText', { field: 'email' });
+    const email = raw.trim().toLowerCase();
+    if (!email.includes('@') || email.length > 254) throw badRequest('emailInvalid');
+    const member = memberByEmail(ctx.db, email);
+    ctx.db
+      .prepare('INSERT INTO password_resets (id, email, member_id, address, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(ctx.newId('pwr'), email, member?.id ?? null, request.ip, iso(ctx.now()));
+    // Same answer whether the account exists or not.
+    return reply.send({ message: t(langOf(request), 'resetRequested') });
+  });
+
+  api.get('/auth/me', async (request) => meJson(ctx.db, requireMember(request)));
+}
