@@ -126,6 +126,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await shot(page, `terms-${lang}`);
     await terms.locator('ion-checkbox.terms-accept').click();
     await expect(accept).not.toHaveAttribute('disabled', '');
+    await shot(page, `terms-bottom-${lang}`);
     await terms.locator('.terms-actions ion-button').first().click();
     await expect(page.locator('ion-input[name="email"] input')).toHaveValue('kept@quorvia.tn');
   });

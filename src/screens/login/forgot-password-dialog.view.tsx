@@ -35,12 +35,12 @@ export default function ForgotPasswordDialog({ onClose }: { onClose: () => void 
           }}
         >
           {state.error !== undefined && (
-            <div className="dialog-error" role="alert">
+            <div className="dialog-error" role="alert" dir="auto">
               {state.error}
             </div>
           )}
           {state.info !== undefined && (
-            <div className="info-box" role="status">
+            <div className="info-box" role="status" dir="auto">
               {state.info}
             </div>
           )}

@@ -42,7 +42,7 @@ export function LoginScreen() {
                 <p>{s.t('tagline')}</p>
               </div>
               {state.error !== undefined && (
-                <div className="error-box" role="alert" data-testid="login-error">
+                <div className="error-box" role="alert" data-testid="login-error" dir="auto">
                   {state.error}
                 </div>
               )}
