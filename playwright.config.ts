@@ -6,7 +6,8 @@ const executablePath = findChromium();
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/e2e',
+  // Several runs may share a checkout (PW_OUTPUT_DIR keeps their artefacts apart).
+  outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
   retries: 0,

@@ -1,4 +1,4 @@
-import { DEMO, expect, openApp, shot, signIn, test } from './fixtures';
+import { DEMO, expect, expectAccessible, openApp, shot, signIn, test } from './fixtures';
 
 const loginButton = (page: import('@playwright/test').Page) => page.locator('form ion-button[type="submit"]');
 const balance = (page: import('@playwright/test').Page) => page.getByTestId('header-balance');
@@ -9,6 +9,7 @@ test('first run: French, left to right, the sign-in view', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   await shot(page, 'sign-in-fr');
+  await expectAccessible(page);
 });
 
 test('"app_language" = ar: the first frame is already right to left and in Arabic', async ({ page }) => {
@@ -37,6 +38,7 @@ test('signed in with "stay signed in": a reload keeps the shell and the balance'
   await signIn(page, DEMO, true);
   await expect(balance(page)).toHaveText(/^\d+\.\d{3} DT$/);
   await shot(page, 'shell-fr');
+  await expectAccessible(page);
   await page.reload();
   await expect(balance(page)).toHaveText(/^\d+\.\d{3} DT$/);
   await expect(loginButton(page)).toHaveCount(0);
@@ -110,8 +112,15 @@ for (const lang of ['fr', 'ar'] as const) {
     await dialog.locator('ion-button[type="submit"]').click();
     await expect(dialog.locator('.info-box')).toBeVisible();
     await shot(page, `reset-dialog-${lang}`);
+    await expectAccessible(page);
     await dialog.locator('.dialog-actions ion-button').first().click();
     await expect(dialog).toHaveCount(0);
+    // The back action closes an open dialog and nothing else.
+    await page.locator('.row-end ion-button').click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(loginButton(page)).toBeVisible();
   });
 
   test(`the terms view, in French whatever the language (${lang})`, async ({ page }) => {
@@ -124,6 +133,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const accept = terms.locator('.terms-actions ion-button').last();
     await expect(accept).toHaveAttribute('disabled', '');
     await shot(page, `terms-${lang}`);
+    await expectAccessible(page);
     await terms.locator('ion-checkbox.terms-accept').click();
     await expect(accept).not.toHaveAttribute('disabled', '');
     await shot(page, `terms-bottom-${lang}`);

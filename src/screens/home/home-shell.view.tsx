@@ -14,7 +14,8 @@ import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
-import { HomeShellState, TABS } from './home-shell.state';
+import { ProfileScreen } from '../profile/profile-screen.view';
+import { HomeShellState, PROFILE_TAB, TABS } from './home-shell.state';
 import './home-shell.css';
 
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
@@ -47,7 +48,9 @@ function TabPlaceholder({ title }: { title: string }) {
 export default function HomeShell() {
   const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
   const s = useS();
-  const views: ReactNode[] = TABS.map((tab) => <TabPlaceholder key={tab.id} title={s.t(tab.key)} />);
+  const views: ReactNode[] = TABS.map((tab, i) =>
+    i === PROFILE_TAB ? <ProfileScreen key={tab.id} /> : <TabPlaceholder key={tab.id} title={s.t(tab.key)} />,
+  );
 
   return (
     <HomeShellContext.Provider value={state}>
@@ -73,15 +76,9 @@ export default function HomeShell() {
         </IonHeader>
         <div className="shell-body">
           {views.map((view, i) => (
-            <section
-              key={TABS[i]!.id}
-              className="shell-tab"
-              hidden={i !== state.index}
-              aria-label={s.t(TABS[i]!.key)}
-              data-tab={TABS[i]!.id}
-            >
+            <div key={TABS[i]!.id} className="shell-tab" hidden={i !== state.index} data-tab={TABS[i]!.id}>
               {view}
-            </section>
+            </div>
           ))}
         </div>
         <IonFooter>

@@ -22,9 +22,9 @@ export default function ForgotPasswordDialog({ onClose }: { onClose: () => void 
       className="app-dialog"
       backdropDismiss={!state.sending}
       onDidDismiss={onClose}
-      aria-labelledby="forgot-title"
+      aria-label={s.t('auth.forgotTitle')}
     >
-      <div className="dialog-body" role="dialog" aria-modal="true" aria-labelledby="forgot-title">
+      <div className="dialog-body">
         <h2 id="forgot-title">{s.t('auth.forgotTitle')}</h2>
         <form
           className="form-stack"

@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, openApp, shot, signIn, test } from './fixtures';
+
+const row = (page: Page, field: string) => page.locator(`.profile-row[data-field="${field}"] .profile-row-value`);
+const langButton = (page: Page, label: string) => page.locator('.lang-button', { hasText: label });
+const editor = (page: Page) => page.getByTestId('profile-editor');
+
+async function openProfile(page: Page) {
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('profile-view')).toBeVisible();
+}
+
+test('the profile shows the member; editing and saving updates it', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openProfile(page);
+
+  await expect(page.getByTestId('profile-avatar')).toHaveText('A');
+  await expect(page.getByTestId('profile-name')).toHaveText('Amira Ben Salah');
+  await expect(row(page, 'email')).toHaveText(DEMO.email);
+  await expect(row(page, 'zone')).toHaveText('TN');
+  await expect(row(page, 'governorate')).toHaveText('Ariana');
+  await expect(row(page, 'language')).toHaveText('Français');
+  await expect(row(page, 'participations')).toHaveText(/^\d+$/);
+  await expect(page.getByRole('button', { name: 'Français', pressed: true })).toBeVisible();
+  await shot(page, 'profile-view-fr');
+
+  await page.getByTestId('profile-edit').click();
+  await expect(editor(page)).toBeVisible();
+  await expect(editor(page).locator('ion-input[name="firstName"] input')).toHaveValue('Amira');
+  await expect(page.getByTestId('country-field')).toContainText('Tunisie');
+  await expect(page.getByTestId('governorate')).toHaveText('Ariana');
+  await shot(page, 'profile-edit-fr');
+
+  await editor(page).locator('ion-input[name="firstName"] input').fill('  Amina ');
+
+  // The picker opens on the stored day, in French.
+  await page.getByTestId('profile-birth-date').click();
+  const picker = page.locator('ion-datetime.datetime-ready');
+  await expect(picker).toBeVisible();
+  await picker.locator('button[data-year="1994"][data-month="5"][data-day="20"]').click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('profile-birth-date')).toContainText('1994-05-20');
+
+  await editor(page).locator('ion-select[name="gender"]').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Autre' }).click();
+  await expect(editor(page).locator('ion-select[name="gender"]')).toHaveJSProperty('value', 'other');
+
+  await editor(page).locator('ion-input[name="postalCode"] input').fill('1000');
+  await expect(page.getByTestId('governorate')).toHaveText('Tunis');
+
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByText('Profil mis à jour.')).toBeVisible();
+  await expect(page.getByTestId('profile-view')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toHaveText('Amina Ben Salah');
+  await expect(row(page, 'birthDate')).toHaveText('1994-05-20');
+  await expect(row(page, 'postalCode')).toHaveText('1000');
+  await expect(row(page, 'governorate')).toHaveText('Tunis');
+});
+
+test('a new country re-checks the postal code; a refused code stays in the editor and sends nothing', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openProfile(page);
+  await page.getByTestId('profile-edit').click();
+
+  await page.getByTestId('country-field').click();
+  const sheet = page.locator('ion-modal.country-sheet');
+  await sheet.locator('ion-input.country-search input').fill('france');
+  await sheet.locator('button.country-row[data-code="FR"]').click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('country-field')).toContainText('France');
+  // 2080 has four characters where France needs five: no live message, no governorate.
+  await expect(page.getByTestId('governorate')).toHaveCount(0);
+
+  let patches = 0;
+  page.on('request', (r) => r.method() === 'PATCH' && patches++);
+  await page.getByTestId('profile-save').click();
+  await expect(editor(page).locator('ion-input[name="postalCode"]')).toContainText('Code postal invalide');
+  await expect(editor(page)).toBeVisible();
+  expect(patches).toBe(0);
+
+  // Cancel keeps nothing on the server.
+  await page.getByTestId('profile-cancel').click();
+  await expect(row(page, 'zone')).toHaveText('TN');
+});
+
+test('switching to Arabic mirrors the app at once and survives a reload', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openProfile(page);
+
+  await langButton(page, 'العربية').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  // Confirmed in the language the member was reading.
+  await expect(page.getByText('Langue modifiée.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'العربية', pressed: true })).toBeVisible();
+  await expect(row(page, 'language')).toHaveText('العربية');
+  await expect(page.locator('.profile-row[data-field="firstName"] .profile-row-label')).toHaveText('الاسم');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'))).toBe('ar');
+  // Mirrored: the avatar sits on the right.
+  const avatar = await page.getByTestId('profile-avatar').boundingBox();
+  expect(avatar!.x).toBeGreaterThan(206);
+  await page.getByText('Langue modifiée.').waitFor({ state: 'hidden', timeout: 8000 });
+  await shot(page, 'profile-view-ar');
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await openProfile(page);
+  await expect(page.getByRole('button', { name: 'العربية', pressed: true })).toBeVisible();
+  await page.getByTestId('profile-edit').click();
+  await expect(editor(page)).toBeVisible();
+  // The save button stands at the toolbar's end, on the left in Arabic.
+  const save = await page.getByTestId('profile-save').boundingBox();
+  expect(save!.x).toBeLessThan(206);
+  await shot(page, 'profile-edit-ar');
+});
