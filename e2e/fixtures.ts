@@ -13,6 +13,7 @@ interface Panel {
 
 /** One panel server per test: a fresh database with the seed, serving the built app. */
 export const test = base.extend<{ panel: Panel }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
   panel: async ({}, use) => {
     const server = await createPanelServer({
       hashCost: 'test',
