@@ -36,6 +36,8 @@ export interface PanelServerOptions {
   /** A built app to serve at "/", with index.html for every other page address. */
   staticDir?: string;
   corsOrigins?: string[];
+  /** Failed sign-ins allowed per e-mail and per address in 15 minutes (default 10). */
+  signInLimit?: number;
 }
 
 export interface PanelServer {
@@ -84,8 +86,8 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   const deps: Deps = {
     ctx,
     hashCost,
-    emailThrottle: new FailureThrottle(10, 15 * 60 * 1000),
-    addressThrottle: new FailureThrottle(10, 15 * 60 * 1000),
+    emailThrottle: new FailureThrottle(opts.signInLimit ?? 10, 15 * 60 * 1000),
+    addressThrottle: new FailureThrottle(opts.signInLimit ?? 10, 15 * 60 * 1000),
     dummyHash: () => (dummy ??= hashPassword('not a member password', hashCost)),
   };
 
@@ -218,5 +220,3 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     },
   };
 }
-
-export { randomId };

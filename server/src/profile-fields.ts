@@ -64,7 +64,7 @@ export function readProfileFields(body: Body, now: Date, currentZone: string | n
     out.phone = phone;
   }
 
-  const birthDate = optionalText(body, 'birthDate', 10);
+  const birthDate = optionalText(body, 'birthDate', 40);
   if (birthDate !== undefined) {
     if (birthDate !== null) {
       if (!/^\d{4}-\d{2}-\d{2}$/.test(birthDate) || !isRealDate(birthDate)) throw badRequest('dateInvalid');
@@ -73,19 +73,19 @@ export function readProfileFields(body: Body, now: Date, currentZone: string | n
     out.birth_date = birthDate;
   }
 
-  const gender = optionalText(body, 'gender', 10);
+  const gender = optionalText(body, 'gender', 40);
   if (gender !== undefined) {
     if (gender !== null && !(GENDERS as readonly string[]).includes(gender)) throw badRequest('genderInvalid');
     out.gender = gender;
   }
 
-  const zone = optionalText(body, 'geographicZone', 2);
+  const zone = optionalText(body, 'geographicZone', 40);
   if (zone !== undefined) {
     if (zone !== null && !/^[A-Z]{2}$/.test(zone)) throw badRequest('countryInvalid');
     out.geographic_zone = zone;
   }
 
-  const postalCode = optionalText(body, 'postalCode', 12);
+  const postalCode = optionalText(body, 'postalCode', 16);
   if (postalCode !== undefined) {
     const effectiveZone = zone !== undefined ? zone : currentZone;
     if (postalCode !== null) {

@@ -1,0 +1,256 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPanelServer, type PanelServer } from '../src/panel-server.ts';
+import { registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
+import { Client, DAY, MINUTE, TestClock } from './client.ts';
+
+const clock = new TestClock();
+let panel: TestPanel;
+let anon: Client;
+
+beforeAll(async () => {
+  panel = await startTestPanel({ clock: clock.now });
+  anon = new Client(panel.apiBaseUrl);
+});
+
+afterAll(() => panel.close());
+
+let n = 0;
+const uniqueEmail = () => `auth${++n}@test.quorvia.tn`;
+
+function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    email: uniqueEmail(),
+    password: 'Sahara-2026',
+    language: 'fr',
+    firstName: null,
+    lastName: null,
+    phone: null,
+    birthDate: null,
+    gender: null,
+    geographicZone: null,
+    postalCode: null,
+    referralCode: null,
+    ...overrides,
+  };
+}
+
+describe('registration', () => {
+  it('creates the account with its own referral code and a welcome notification', async () => {
+    const body = registration({
+      email: '  Leila.Mansour@Test.Quorvia.TN ',
+      firstName: '  Leila ',
+      lastName: 'Mansour',
+      phone: '+216 98 765 432',
+      birthDate: '1990-02-28',
+      gender: 'female',
+      geographicZone: 'TN',
+      postalCode: '8050',
+      language: 'en',
+    });
+    const created = await anon.post('/auth/register', body);
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({ email: 'leila.mansour@test.quorvia.tn', firstName: 'Leila', balance: 0, language: 'en' });
+    expect(created.body.referralCode).toMatch(/^QV[A-Z2-9]{6}$/);
+
+    const token = await signIn(panel.apiBaseUrl, 'LEILA.MANSOUR@test.quorvia.tn', 'Sahara-2026');
+    const me = await anon.as(token).get('/auth/me');
+    expect(me.body).toMatchObject({
+      id: created.body.id,
+      phone: '+216 98 765 432',
+      birthDate: '1990-02-28',
+      postalCode: '8050',
+      pendingBalance: 0,
+      totalEarned: 0,
+      participationCount: 0,
+      referralCount: 0,
+    });
+    const [welcome] = (await anon.as(token).get('/notifications')).body.member;
+    expect(welcome.title).toBe('Welcome to Quorvia+!');
+    expect(Object.keys(welcome.data.i18n)).toEqual(['fr', 'en', 'ar']);
+    expect(welcome.body).toContain(created.body.referralCode);
+  });
+
+  it('takes an accented letter as the symbol of the password', async () => {
+    expect((await anon.post('/auth/register', registration({ password: 'Passwordé1' }))).status).toBe(201);
+  });
+
+  it.each([
+    ['no e-mail', { email: undefined }, /email est obligatoire/],
+    ['an e-mail that is a number', { email: 42 }, /email doit être un texte/],
+    ['an e-mail without domain', { email: 'leila@' }, /e-mail invalide/],
+    ['no password', { password: undefined }, /password est obligatoire/],
+    ['7 characters', { password: 'Sah-202' }, /au moins 8 caractères/],
+    ['no upper-case letter', { password: 'sahara-2026' }, /au moins 8 caractères/],
+    ['no lower-case letter', { password: 'SAHARA-2026' }, /au moins 8 caractères/],
+    ['no digit', { password: 'Sahara-Dunes' }, /au moins 8 caractères/],
+    ['no symbol', { password: 'Sahara2026' }, /au moins 8 caractères/],
+    ['a space as only symbol', { password: 'Sahara 2026' }, /au moins 8 caractères/],
+    ['a password of 129 characters', { password: `Aa1!${'x'.repeat(125)}` }, /128 caractères/],
+    ['an unknown language', { language: 'de' }, /fr, en ou ar/],
+    ['a first name that is a number', { firstName: 7 }, /firstName doit être un texte/],
+    ['a first name of 101 characters', { firstName: 'x'.repeat(101) }, /100 caractères/],
+    ['a French birth date', { birthDate: '28/02/1990' }, /AAAA-MM-JJ/],
+    ['a birth date that does not exist', { birthDate: '1990-02-30' }, /AAAA-MM-JJ/],
+    ['a birth date to come', { birthDate: '2030-01-01' }, /aujourd'hui/],
+    ['an unknown gender', { gender: 'm' }, /male, female ou other/],
+    ['a country in lower case', { geographicZone: 'tn' }, /deux lettres/],
+    ['a three-letter country', { geographicZone: 'TUN' }, /deux lettres/],
+    ['a French postal code in Tunisia', { geographicZone: 'TN', postalCode: '75001' }, /Code postal invalide/],
+    ['a phone of letters', { phone: 'call me' }, /téléphone invalide/],
+    ['a referral code that is a number', { referralCode: 1234 }, /referralCode doit être un texte/],
+    ['an unknown referral code', { referralCode: 'QVNOBODY' }, /parrainage inconnu/],
+  ])('refuses %s with 400', async (_label, overrides, detail) => {
+    const body = registration(overrides);
+    const answer = await anon.post('/auth/register', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toMatch(detail);
+    // Nothing was created: the same address can still register.
+    if (typeof body.email === 'string' && body.email.includes('.tn')) {
+      expect((await anon.post('/auth/register', registration({ email: body.email }))).status).toBe(201);
+    }
+  });
+
+  it('refuses an e-mail that is taken, whatever its case', async () => {
+    const first = registration();
+    expect((await anon.post('/auth/register', first)).status).toBe(201);
+    const again = await anon.post('/auth/register', { ...first, email: first.email.toUpperCase() });
+    expect(again.status).toBe(409);
+    expect(again.body.detail).toBe('Un compte existe déjà avec cette adresse e-mail.');
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a token that opens the member routes', async () => {
+    const answer = await anon.post('/auth/login', { email: ` ${panel.demo.email} `, password: panel.demo.password });
+    expect(answer.status).toBe(200);
+    expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await anon.as(answer.body.token).get('/auth/me')).body.email).toBe(panel.demo.email);
+  });
+
+  it('gives the same answer for an unknown e-mail and a wrong password', async () => {
+    const unknown = await anon.post('/auth/login', { email: 'nobody@quorvia.tn', password: panel.demo.password });
+    const wrong = await anon.post('/auth/login', { email: panel.demo.email, password: 'Quorvia+2025' });
+    expect(unknown.status).toBe(401);
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toEqual(unknown.body);
+    expect(unknown.body).toEqual({ detail: 'E-mail ou mot de passe incorrect.' });
+  });
+
+  it.each([
+    [{ password: 'x' }, /email est obligatoire/],
+    [{ email: 'a@b.tn' }, /password est obligatoire/],
+    [{ email: ['a@b.tn'], password: 'x' }, /email doit être un texte/],
+    [{ email: 'a@b.tn', password: 1234 }, /password doit être un texte/],
+  ])('refuses the body %j with 400', async (body, detail) => {
+    const answer = await anon.post('/auth/login', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toMatch(detail);
+  });
+
+  it('lets a token expire after 30 days', async () => {
+    const member = await registerMember(panel.apiBaseUrl);
+    const client = anon.as(member.token);
+    clock.advance(29 * DAY);
+    expect((await client.get('/auth/me')).status).toBe(200);
+    clock.advance(DAY + MINUTE);
+    const expired = await client.get('/auth/me');
+    expect(expired.status).toBe(401);
+    expect(expired.body.detail).toMatch(/expiré/);
+  });
+});
+
+describe('password reset', () => {
+  it('answers the same message whether the account exists or not', async () => {
+    const known = await anon.post('/auth/forgot-password', { email: panel.demo.email });
+    const unknown = await anon.post('/auth/forgot-password', { email: 'nobody@quorvia.tn', language: 'fr' });
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(200);
+    expect(known.body).toEqual(unknown.body);
+    expect(typeof known.body.message).toBe('string');
+  });
+
+  it.each([{}, { email: 5 }, { email: 'no-at-sign' }])('refuses %j with 400', async (body) => {
+    expect((await anon.post('/auth/forgot-password', body)).status).toBe(400);
+  });
+});
+
+/** A sign-in sent from a chosen loopback address, to act as several callers. */
+function loginFrom(server: PanelServer, localAddress: string, email: string, password: string): Promise<{ status: number; retryAfter?: string }> {
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${server.url}/api/auth/login`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('stored secrets and sign-in throttling', () => {
+  const throttleClock = new TestClock();
+  let dir: string;
+  let dbPath: string;
+  let server: PanelServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'panel-auth-'));
+    dbPath = join(dir, 'panel.db');
+    server = await createPanelServer({ dbPath, hashCost: 'test', clock: throttleClock.now });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it('keeps only hashes of passwords and tokens, and records reset requests', async () => {
+    const api = `${server.url}/api`;
+    const token = await signIn(api, 'demo@quorvia.tn', 'Quorvia+2026');
+    await new Client(api).post('/auth/forgot-password', { email: 'Demo@Quorvia.tn' });
+    await new Client(api).post('/auth/forgot-password', { email: 'ghost@quorvia.tn' });
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(db.prepare('SELECT * FROM members').all());
+      expect(dump).not.toContain(token);
+      expect(dump).not.toContain('Quorvia+2026');
+      expect(db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex'))).toBeTruthy();
+      const member = db.prepare("SELECT password_hash FROM members WHERE email = 'demo@quorvia.tn'").get() as { password_hash: string };
+      expect(member.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+      const resets = db.prepare('SELECT email, member_id FROM password_resets ORDER BY rowid').all();
+      expect(resets).toEqual([
+        { email: 'demo@quorvia.tn', member_id: 'mbr-demo' },
+        { email: 'ghost@quorvia.tn', member_id: null },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('allows 10 failures per e-mail in 15 minutes, from any address', async () => {
+    for (let i = 0; i < 10; i++) expect((await loginFrom(server, '127.0.0.2', 'fresh@quorvia.tn', `Wrong-${i}`)).status).toBe(401);
+    const blocked = await loginFrom(server, '127.0.0.3', 'fresh@quorvia.tn', 'Quorvia+2026');
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.retryAfter)).toBeGreaterThan(0);
+    expect(Number(blocked.retryAfter)).toBeLessThanOrEqual(15 * 60);
+    expect((await loginFrom(server, '127.0.0.3', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+    throttleClock.advance(15 * MINUTE + 1000);
+    expect((await loginFrom(server, '127.0.0.3', 'fresh@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+  });
+
+  it('allows 10 failures per address in 15 minutes, whatever the e-mail', async () => {
+    for (let i = 0; i < 10; i++) expect((await loginFrom(server, '127.0.0.4', `guess${i}@quorvia.tn`, 'Wrong-1')).status).toBe(401);
+    expect((await loginFrom(server, '127.0.0.4', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
+    expect((await loginFrom(server, '127.0.0.5', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+  });
+});

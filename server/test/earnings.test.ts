@@ -1,0 +1,218 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli.ts';
+import { createPanelServer, type PanelServer } from '../src/panel-server.ts';
+import { DEMO_RIB, registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
+import { Client } from './client.ts';
+
+let panel: TestPanel;
+let anon: Client;
+
+beforeAll(async () => {
+  panel = await startTestPanel();
+  anon = new Client(panel.apiBaseUrl);
+});
+
+afterAll(() => panel.close());
+
+interface QuestionJson {
+  id: string;
+  typeModality: number;
+  choice: boolean;
+  mediaUrls: string[];
+  modalities: { id: string }[];
+}
+
+/** Takes a survey to the end with the first option, media or a short text for every question. */
+async function takeSurvey(client: Client, broadcastId: string): Promise<number> {
+  const participation = (await client.post('/participations/start', { broadcastId })).body;
+  for (const q of participation.broadcast.investigation.questions as QuestionJson[]) {
+    const first = q.modalities[0]?.id ?? ([3, 4, 5].includes(q.typeModality) ? q.mediaUrls[0] : 'Oui');
+    const payload = q.choice ? [first] : first;
+    const saved = await client.post('/answers', { participationId: participation.id, questionId: q.id, payload });
+    expect(saved.status).toBeLessThan(300);
+  }
+  return (await client.post(`/participations/${participation.id}/complete`)).body.amount as number;
+}
+
+const OPEN_SURVEYS = ['brd-01', 'brd-02', 'brd-03', 'brd-04', 'brd-05', 'brd-06', 'brd-07'];
+
+async function memberWith(broadcastIds: readonly string[]) {
+  const m = await registerMember(panel.apiBaseUrl);
+  const client = anon.as(m.token);
+  let earned = 0;
+  for (const id of broadcastIds) earned += await takeSurvey(client, id);
+  return { ...m, client, earned };
+}
+
+const me = async (client: Client) => (await client.get('/auth/me')).body;
+
+describe('POST /withdrawal_requests', () => {
+  it('reserves a bank transfer and remembers the RIB', async () => {
+    const m = await memberWith(OPEN_SURVEYS);
+    expect(m.earned).toBe(13_100);
+    const rib = 'TN59 0808 1012 3456 7890 1251';
+    const answer = await m.client.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ amount: 10_000, paymentMethod: 'BANK_TRANSFER', status: 'PENDING', rib: 'TN5908081012345678901251' });
+    expect(await me(m.client)).toMatchObject({ balance: 3100, pendingBalance: 10_000, totalEarned: 13_100, rib: 'TN5908081012345678901251' });
+    expect((await m.client.get('/transactions')).body.member[0]).toMatchObject({ type: 'WITHDRAWAL', amount: -10_000, balanceAfter: 3100 });
+    expect((await m.client.get('/withdrawal_requests')).body.member.map((w: { id: string }) => w.id)).toEqual([answer.body.id]);
+  });
+
+  it('reserves a mobile top-up and remembers the phone and operator', async () => {
+    const m = await memberWith(['brd-01']);
+    const answer = await m.client.post('/withdrawal_requests', {
+      amount: 750,
+      paymentMethod: 'MOBILE_TOPUP',
+      mobilePhone: ' +216 98 123 456 ',
+      mobileOperator: 'telecom',
+    });
+    expect(answer.status).toBe(201);
+    expect(await me(m.client)).toMatchObject({ balance: 1050, pendingBalance: 750, phone: '98123456', mobileOperator: 'telecom' });
+    const all = await m.client.post('/withdrawal_requests', { amount: 1050, paymentMethod: 'MOBILE_TOPUP', mobilePhone: '98123456', mobileOperator: 'orange' });
+    expect(all.status).toBe(201);
+    expect((await me(m.client)).balance).toBe(0);
+  });
+
+  const bank = { paymentMethod: 'BANK_TRANSFER', amount: 10_000, rib: DEMO_RIB };
+  const mobile = { paymentMethod: 'MOBILE_TOPUP', amount: 500, mobilePhone: '98123456', mobileOperator: 'ooredoo' };
+
+  it.each([
+    ['no amount', { ...mobile, amount: undefined }, 400, /amount est obligatoire/],
+    ['an amount written as text', { ...mobile, amount: '500' }, 400, /nombre entier de millimes/],
+    ['an amount in dinars with decimals', { ...mobile, amount: 0.75 }, 400, /nombre entier de millimes/],
+    ['a bank transfer under 10 DT', { ...bank, amount: 9999 }, 400, /minimum est de 10.000 DT/],
+    ['a top-up under 0.5 DT', { ...mobile, amount: 499 }, 400, /minimum est de 0.500 DT/],
+    ['a negative amount', { ...mobile, amount: -500 }, 400, /minimum/],
+    ['an amount over 5000 DT', { ...mobile, amount: 5_000_001 }, 400, /maximum/],
+    ['more than the balance', { ...mobile, amount: 1801 }, 409, /Solde insuffisant/],
+    ['no payment method', { ...mobile, paymentMethod: undefined }, 400, /paymentMethod est obligatoire/],
+    ['a payment method the form does not offer', { ...mobile, paymentMethod: 'D17' }, 400, /BANK_TRANSFER ou MOBILE_TOPUP/],
+    ['no RIB', { ...bank, rib: undefined }, 400, /rib est obligatoire/],
+    ['a RIB of 19 digits', { ...bank, rib: DEMO_RIB.slice(1) }, 400, /20 chiffres/],
+    ['a RIB with letters', { ...bank, rib: 'TN59ABCD1012345678901251' }, 400, /20 chiffres/],
+    ['a RIB with a wrong key', { ...bank, rib: `${DEMO_RIB.slice(0, 18)}52` }, 400, /clé de contrôle/],
+    ['an IBAN with wrong check digits', { ...bank, rib: `TN58${DEMO_RIB}` }, 400, /clé de contrôle/],
+    ['no phone', { ...mobile, mobilePhone: undefined }, 400, /mobilePhone est obligatoire/],
+    ['a phone of 7 digits', { ...mobile, mobilePhone: '9812345' }, 400, /8 chiffres/],
+    ['a phone of 9 digits', { ...mobile, mobilePhone: '981234567' }, 400, /8 chiffres/],
+    ['a phone as a number', { ...mobile, mobilePhone: 98123456 }, 400, /mobilePhone doit être un texte/],
+    ['no operator', { ...mobile, mobileOperator: undefined }, 400, /mobileOperator est obligatoire/],
+    ['an unknown operator', { ...mobile, mobileOperator: 'Ooredoo' }, 400, /telecom, ooredoo ou orange/],
+  ])('refuses %s and changes nothing', async (_label, body, status, detail) => {
+    const m = await memberWith(['brd-01']);
+    const before = await me(m.client);
+    const answer = await m.client.post('/withdrawal_requests', body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.detail).toMatch(detail);
+    expect(await me(m.client)).toEqual(before);
+    expect((await m.client.get('/withdrawal_requests')).body.totalItems).toBe(0);
+  });
+
+  it('accepts exactly one of 20 simultaneous requests that the balance covers once', async () => {
+    const m = await memberWith(OPEN_SURVEYS);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => m.client.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB })),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
+    expect(await me(m.client)).toMatchObject({ balance: 3100, pendingBalance: 10_000 });
+    expect((await m.client.get('/withdrawal_requests')).body.totalItems).toBe(1);
+    const ledger = (await m.client.get('/transactions', { itemsPerPage: '200' })).body.member as { balanceAfter: number }[];
+    expect(ledger.every((t) => t.balanceAfter >= 0)).toBe(true);
+  });
+
+  it("keeps each member's ledger and requests to that member", async () => {
+    const a = await memberWith(['brd-01']);
+    const b = await registerMember(panel.apiBaseUrl);
+    await a.client.post('/withdrawal_requests', mobile);
+    const other = anon.as(b.token);
+    expect((await other.get('/withdrawal_requests')).body.totalItems).toBe(0);
+    expect((await other.get('/transactions')).body.totalItems).toBe(0);
+  });
+});
+
+describe('GET /referrals', () => {
+  it("lists the demo member's referrals, newest first, with the referred member", async () => {
+    const demo = anon.as(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));
+    const list = (await demo.get('/referrals')).body.member;
+    expect(list).toMatchObject([
+      { status: 'PENDING', referred: { email: 'ines.gharbi@example.tn', firstName: 'Ines', lastName: 'Gharbi' } },
+      { status: 'REWARDED', reward: 2000, referred: { email: 'sami.benali@example.tn' } },
+    ]);
+  });
+});
+
+describe('settling requests from the command line', () => {
+  let dir: string;
+  let dbPath: string;
+  let server: PanelServer;
+  let demo: Client;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'panel-cli-'));
+    dbPath = join(dir, 'panel.db');
+    server = await createPanelServer({ dbPath, hashCost: 'test' });
+    const api = `${server.url}/api`;
+    demo = new Client(api, await signIn(api, 'demo@quorvia.tn', 'Quorvia+2026'));
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  const cli = (...args: string[]) => {
+    const lines: string[] = [];
+    const code = runCli(args, dbPath, (line) => lines.push(line));
+    return { code, output: lines.join('\n') };
+  };
+
+  it('lists the pending requests', () => {
+    const { code, output } = cli('list');
+    expect(code).toBe(0);
+    expect(output).toContain('wd-seed053');
+    expect(output).toContain('1.500 DT');
+  });
+
+  it('pays a request and tells the member', async () => {
+    expect(cli('pay', 'wd-seed053')).toMatchObject({ code: 0, output: expect.stringContaining('PAID') });
+    const wd = (await demo.get('/withdrawal_requests')).body.member.find((w: { id: string }) => w.id === 'wd-seed053');
+    expect(wd).toMatchObject({ status: 'PAID' });
+    expect((await demo.get('/auth/me')).body.pendingBalance).toBe(0);
+    expect((await demo.get('/notifications')).body.member[0]).toMatchObject({ type: 'PAYMENT', title: 'Paiement effectué', read: false });
+    expect(cli('pay', 'wd-seed053')).toMatchObject({ code: 1, output: expect.stringContaining('already PAID') });
+  });
+
+  it('rejects a request, credits it back and tells the member why', async () => {
+    const before = (await demo.get('/auth/me')).body.balance as number;
+    const wd = (await demo.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB })).body;
+    expect((await demo.get('/auth/me')).body.balance).toBe(before - 10_000);
+    expect(cli('reject', wd.id, 'RIB', 'clôturé').code).toBe(0);
+    expect((await demo.get('/auth/me')).body.balance).toBe(before);
+    expect((await demo.get('/transactions')).body.member[0]).toMatchObject({ type: 'ADJUSTMENT', amount: 10_000 });
+    expect((await demo.get('/withdrawal_requests')).body.member[0]).toMatchObject({ id: wd.id, status: 'REJECTED', reason: 'RIB clôturé' });
+    expect((await demo.get('/notifications')).body.member[0].body).toContain('RIB clôturé');
+    expect(cli('reject', wd.id).code).toBe(1);
+  });
+
+  it.each([
+    [['pay', 'wd-nothing'], 1, /No withdrawal request/],
+    [['pay'], 2, /Usage/],
+    [['refund', 'wd-seed053'], 2, /Usage/],
+    [[], 2, /Usage/],
+  ])('answers %j with exit code %i', (args, code, output) => {
+    const result = cli(...args);
+    expect(result.code).toBe(code);
+    expect(result.output).toMatch(output);
+  });
+
+  it('does not create a database that does not exist', () => {
+    const lines: string[] = [];
+    expect(runCli(['list'], join(dir, 'missing.db'), (l) => lines.push(l))).toBe(1);
+    expect(lines.join()).toMatch(/No panel database/);
+  });
+});

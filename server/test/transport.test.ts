@@ -1,0 +1,263 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SURVEYS } from '../seed/catalog.ts';
+import { parseFaults } from '../src/faults.ts';
+import { createPanelServer } from '../src/panel-server.ts';
+import { registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
+import { Client } from './client.ts';
+
+let panel: TestPanel;
+let anon: Client;
+let demo: Client;
+
+beforeAll(async () => {
+  panel = await startTestPanel();
+  anon = new Client(panel.apiBaseUrl);
+  demo = anon.as(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));
+});
+
+afterAll(() => panel.close());
+
+describe('request bodies', () => {
+  it('takes the empty bodies that the app sends with the JSON content type', async () => {
+    const member = anon.as((await registerMember(panel.apiBaseUrl)).token);
+    const notifications = await member.get('/notifications');
+    const id = notifications.body.member[0].id as string;
+    for (const [method, path] of [
+      ['GET', '/auth/me'],
+      ['PATCH', `/notifications/${id}/mark-read`],
+      ['POST', '/notifications/read-all'],
+    ] as const) {
+      const answer = await member.raw(method, path, undefined);
+      expect(answer.status, `${method} ${path}`).toBe(200);
+      if (method === 'GET') continue;
+      const blank = await member.raw(method, path, '  ');
+      expect(blank.status, `${method} ${path} with blanks`).toBe(200);
+    }
+  });
+
+  it.each(['{', '{"email": ', "{'email': 'a@b.tn'}", 'nul', '{"a":1}}'])('refuses malformed JSON %j with 400', async (text) => {
+    const answer = await anon.raw('POST', '/auth/login', text);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe("Le corps de la requête n'est pas un JSON valide.");
+  });
+
+  it.each(['[]', '"text"', '42', 'null', 'true'])('refuses the JSON %s where an object is needed', async (text) => {
+    const answer = await anon.raw('POST', '/auth/login', text);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toMatch(/objet JSON/);
+  });
+
+  it('refuses a body over 64 KiB with 413', async () => {
+    const answer = await anon.raw('POST', '/auth/forgot-password', JSON.stringify({ email: 'a@b.tn', pad: 'x'.repeat(70_000) }));
+    expect(answer.status).toBe(413);
+    expect(answer.body.detail).toMatch(/64 Kio/);
+  });
+
+  it('refuses another content type with 415', async () => {
+    const answer = await anon.raw('POST', '/auth/login', '<login/>', { 'Content-Type': 'application/xml' });
+    expect(answer.status).toBe(415);
+    expect(typeof answer.body.detail).toBe('string');
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    ['GET', '/nothing-here'],
+    ['POST', '/broadcasts'],
+    ['GET', '/users/mbr-demo'],
+    ['PUT', '/auth/me'],
+    ['GET', '/api-docs'],
+  ])('answers %s %s with a JSON 404', async (method, path) => {
+    const answer = await demo.raw(method, path, undefined);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toMatch(/application\/json/);
+    expect(answer.body.detail).toBe('Ressource introuvable.');
+  });
+
+  it('speaks the profile language when signed in, else the body language, else French', async () => {
+    const arabic = anon.as((await registerMember(panel.apiBaseUrl, { language: 'ar' })).token);
+    const cases: [Client, unknown, string][] = [
+      [anon, { language: 'en', email: 'x' }, 'Invalid e-mail address.'],
+      [anon, { language: 'ar', email: 'x' }, 'عنوان البريد الإلكتروني غير صالح.'],
+      [anon, { language: 'xx', email: 'x' }, 'Adresse e-mail invalide.'],
+      [anon, { email: 'x' }, 'Adresse e-mail invalide.'],
+      [arabic, { language: 'en', email: 'x' }, 'عنوان البريد الإلكتروني غير صالح.'],
+    ];
+    for (const [client, body, detail] of cases) {
+      const answer = await client.post('/auth/forgot-password', body);
+      expect(answer.status).toBe(400);
+      expect(answer.body.detail).toBe(detail);
+    }
+  });
+
+  it.each([
+    ['no token', undefined, 'Connexion requise.'],
+    ['an unknown token', 'A'.repeat(43), 'Votre session a expiré. Veuillez vous reconnecter.'],
+    ['a malformed header', 'two words', 'Votre session a expiré. Veuillez vous reconnecter.'],
+  ])('answers a member route with %s by 401', async (_label, token, detail) => {
+    const answer = await anon.as(token).get('/auth/me');
+    expect(answer.status).toBe(401);
+    expect(answer.body.detail).toBe(detail);
+  });
+});
+
+describe('collections', () => {
+  it('pages with itemsPerPage and page, newest first', async () => {
+    const all = await demo.get('/transactions', { itemsPerPage: '200' });
+    const total = all.body.totalItems as number;
+    expect(total).toBeGreaterThan(4);
+    const dates = (all.body.member as { createdAt: string }[]).map((t) => t.createdAt);
+    expect([...dates].sort().reverse()).toEqual(dates);
+
+    const second = await demo.get('/transactions', { itemsPerPage: '2', page: '2' });
+    expect(second.body.totalItems).toBe(total);
+    expect(second.body.member.map((t: { id: string }) => t.id)).toEqual(
+      all.body.member.slice(2, 4).map((t: { id: string }) => t.id),
+    );
+  });
+
+  it('uses 30 by default and at most 200', async () => {
+    expect((await demo.get('/notifications')).body.itemsPerPage).toBe(30);
+    expect((await demo.get('/notifications', { itemsPerPage: '5000' })).body.itemsPerPage).toBe(200);
+  });
+
+  it.each([
+    ['itemsPerPage', 'abc'],
+    ['itemsPerPage', '0'],
+    ['itemsPerPage', '-3'],
+    ['itemsPerPage', '2.5'],
+    ['page', '0'],
+    ['page', 'x'],
+  ])('refuses %s=%s with 400', async (key, value) => {
+    const answer = await demo.get('/transactions', { [key]: value });
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toContain(key);
+  });
+});
+
+describe('cross-origin requests', () => {
+  it.each([
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:5173', true],
+    ['https://evil.example', false],
+    ['http://localhost:8080', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const preflight = await fetch(`${panel.apiBaseUrl}/auth/me`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const answer = await anon.raw('GET', '/health', undefined, { Origin: origin });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+});
+
+describe('media', () => {
+  it('serves every media address of the surveys', async () => {
+    const addresses = new Set(SURVEYS.flatMap((s) => s.questions.flatMap((q) => q.media ?? [])));
+    for (const address of addresses) {
+      const res = await fetch(panel.url + address.replace('{origin}', ''));
+      expect(res.status, address).toBe(200);
+      await res.arrayBuffer();
+    }
+  });
+
+  it.each([
+    ['/media/pic-1.png', 'image/png'],
+    ['/media/clip-1.webm', 'video/webm'],
+    ['/media/tone-1.ogg', 'audio/ogg'],
+    ['/media/leaflet.pdf', 'application/pdf'],
+  ])('serves %s as %s, with ranges', async (path, type) => {
+    const res = await fetch(panel.url + path, { headers: { Range: 'bytes=0-9' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('content-range')).toMatch(/^bytes 0-9\/\d+$/);
+    expect((await res.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  it.each(['/media/missing.png', '/media/../src/db.ts', '/media/%2e%2e/src/db.ts'])('does not serve %s', async (path) => {
+    const res = await fetch(panel.url + path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await res.text()).not.toContain('CREATE TABLE');
+  });
+});
+
+describe('the app', () => {
+  it('answers / with a note while the app is not built', async () => {
+    const res = await fetch(`${panel.url}/`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { api: string }).api).toBe('/api');
+  });
+
+  it('serves a built app with index.html for page addresses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'panel-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    const server = await createPanelServer({ hashCost: 'test', seed: false, staticDir: dir });
+    try {
+      const page = await fetch(`${server.url}/wallet`, { headers: { Accept: 'text/html' } });
+      expect(await page.text()).toContain('<title>app</title>');
+      expect((await fetch(`${server.url}/app.js`)).headers.get('content-type')).toMatch(/javascript/);
+      const api = await fetch(`${server.url}/api/nothing`, { headers: { Accept: 'text/html' } });
+      expect(api.status).toBe(404);
+      expect(((await api.json()) as { detail: string }).detail).toBeTruthy();
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe('fault switch', () => {
+  afterAll(() => panel.setFaults(undefined));
+
+  it('fails a route with 503 and changes nothing', async () => {
+    const member = anon.as((await registerMember(panel.apiBaseUrl)).token);
+    panel.setFaults('POST /notifications/read-all=1');
+    const failed = await member.post('/notifications/read-all');
+    expect(failed.status).toBe(503);
+    expect(failed.body.detail).toBeTruthy();
+    expect((await member.get('/notifications')).body.member[0].read).toBe(false);
+    expect((await member.get('/auth/me')).status).toBe(200);
+    panel.setFaults('POST /notifications/read-all=0');
+    expect((await member.post('/notifications/read-all')).status).toBe(200);
+  });
+
+  it('drops the connection before or after carrying the request out', async () => {
+    const member = anon.as((await registerMember(panel.apiBaseUrl)).token);
+    const [notification] = (await member.get('/notifications')).body.member;
+    panel.setFaults('PATCH /notifications/{id}/mark-read=1:drop');
+    await expect(member.patch(`/notifications/${notification.id}/mark-read`)).rejects.toThrow();
+    expect((await member.get('/notifications')).body.member[0].read).toBe(false);
+    panel.setFaults('PATCH /notifications/:id/mark-read=1:drop-after');
+    await expect(member.patch(`/notifications/${notification.id}/mark-read`)).rejects.toThrow();
+    panel.setFaults(undefined);
+    expect((await member.get('/notifications')).body.member[0].read).toBe(true);
+  });
+
+  it('fails about the share asked for', async () => {
+    panel.setFaults('GET /health=0.5');
+    let failures = 0;
+    for (let i = 0; i < 200; i++) if ((await anon.get('/health')).status === 503) failures += 1;
+    expect(failures).toBeGreaterThan(60);
+    expect(failures).toBeLessThan(140);
+    panel.setFaults(undefined);
+  });
+
+  it.each(['POST /answers', 'POST /answers=2', 'answers=0.3', 'POST /answers=0.3:explode'])('refuses the rule %j', (spec) => {
+    expect(() => parseFaults(spec)).toThrow();
+  });
+
+  it('reads several rules', () => {
+    expect(parseFaults('POST /answers=0.3, get /api/broadcasts/{id}=1:drop; * *=0.1')).toEqual([
+      { method: 'POST', path: '/answers', share: 0.3, mode: '503' },
+      { method: 'GET', path: '/broadcasts/:', share: 1, mode: 'drop' },
+      { method: '*', path: '*', share: 0.1, mode: '503' },
+    ]);
+  });
+});
