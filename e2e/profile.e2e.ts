@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, openApp, shot, signIn, test } from './fixtures';
+import { DEMO, expect, expectAccessible, openApp, shot, signIn, test } from './fixtures';
 
 const row = (page: Page, field: string) => page.locator(`.profile-row[data-field="${field}"] .profile-row-value`);
 const langButton = (page: Page, label: string) => page.locator('.lang-button', { hasText: label });
@@ -24,6 +24,9 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await expect(row(page, 'participations')).toHaveText(/^\d+$/);
   await expect(page.getByRole('button', { name: 'Français', pressed: true })).toBeVisible();
   await shot(page, 'profile-view-fr');
+  await expectAccessible(page);
+  await page.getByTestId('profile-edit').scrollIntoViewIfNeeded();
+  await shot(page, 'profile-view-fr-end');
 
   await page.getByTestId('profile-edit').click();
   await expect(editor(page)).toBeVisible();
@@ -31,6 +34,7 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await expect(page.getByTestId('country-field')).toContainText('Tunisie');
   await expect(page.getByTestId('governorate')).toHaveText('Ariana');
   await shot(page, 'profile-edit-fr');
+  await expectAccessible(page);
 
   await editor(page).locator('ion-input[name="firstName"] input').fill('  Amina ');
 
@@ -79,6 +83,7 @@ test('a new country re-checks the postal code; a refused code stays in the edito
   await expect(editor(page).locator('ion-input[name="postalCode"]')).toContainText('Code postal invalide');
   await expect(editor(page)).toBeVisible();
   expect(patches).toBe(0);
+  await shot(page, 'profile-edit-refused-fr');
 
   // Cancel keeps nothing on the server.
   await page.getByTestId('profile-cancel').click();
@@ -104,6 +109,7 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   expect(avatar!.x).toBeGreaterThan(206);
   await page.getByText('Langue modifiée.').waitFor({ state: 'hidden', timeout: 8000 });
   await shot(page, 'profile-view-ar');
+  await expectAccessible(page);
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -115,4 +121,5 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   const save = await page.getByTestId('profile-save').boundingBox();
   expect(save!.x).toBeLessThan(206);
   await shot(page, 'profile-edit-ar');
+  await expectAccessible(page);
 });

@@ -1,0 +1,212 @@
+import { errorMessage, type ApiClient } from '../../core/api-client';
+import type { Session } from '../../core/session';
+import { ViewState } from '../../core/view-state';
+import { S } from '../../l10n/s';
+import type { Me } from '../../models/account';
+import type { MessageBar } from '../../platform/message-bar';
+import { formatYmd, isValidYmd, type DatePicker } from '../../widgets/date-picker/date-picker';
+import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
+import { isPostalCodeAccepted, postalCodeRules } from '../../widgets/postal-code/postal-code-rules';
+
+export const GENDERS = ['male', 'female', 'other'] as const;
+
+export const BIRTH_DATE_MIN = '1920-01-01';
+const BIRTH_DATE_DEFAULT = '2000-01-01';
+
+export interface ProfileScreenPorts {
+  api: ApiClient;
+  session: Session;
+  messageBar: MessageBar;
+  datePicker: DatePicker;
+  /** Switches the whole interface to a language and remembers it on the phone. */
+  setLocale: (code: string) => Promise<void>;
+  now?: () => Date;
+}
+
+/** The letter of the avatar: the first name's first character, else the e-mail's, upper-cased. */
+export function avatarLetter(me: Me): string {
+  const source = me.firstName ? me.firstName : me.email;
+  return (Array.from(source)[0] ?? '').toUpperCase();
+}
+
+/** First and last name, leaving out the empty ones. */
+export function fullName(me: Me): string {
+  return [me.firstName, me.lastName].filter((part) => part !== undefined && part !== '').join(' ');
+}
+
+/** The translation key naming the member's profile language ("fr" for anything unknown). */
+export function languageKey(language: string): string {
+  return language === 'en' || language === 'ar' ? `lang.${language}` : 'lang.fr';
+}
+
+function trimmedOrNull(text: string): string | null {
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+/** The member's profile: the record in view mode, an editor in edit mode, and the language choice. */
+export class ProfileScreenState extends ViewState {
+  editing = false;
+  saving = false;
+  error: string | undefined;
+  firstName = '';
+  lastName = '';
+  phone = '';
+  birthDate: string | undefined;
+  gender: string | undefined;
+  /** Country, postal code, governorate and their live check. */
+  readonly postal: PostalCodeLookup;
+
+  private readonly api: ApiClient;
+  private readonly session: Session;
+  private readonly messageBar: MessageBar;
+  private readonly datePicker: DatePicker;
+  private readonly setLocale: (code: string) => Promise<void>;
+  private readonly now: () => Date;
+
+  constructor(ports: ProfileScreenPorts) {
+    super();
+    this.api = ports.api;
+    this.session = ports.session;
+    this.messageBar = ports.messageBar;
+    this.datePicker = ports.datePicker;
+    this.setLocale = ports.setLocale;
+    this.now = ports.now ?? (() => new Date());
+    this.postal = new PostalCodeLookup({ api: ports.api, onChange: () => this.update() });
+  }
+
+  get geographicZone(): string {
+    return this.postal.geographicZone;
+  }
+
+  get postalCode(): string {
+    return this.postal.postalCode;
+  }
+
+  get governorate(): string {
+    return this.postal.governorate;
+  }
+
+  get postalError(): string | undefined {
+    return this.postal.postalError;
+  }
+
+  setFirstName(v: string): void {
+    this.update(() => (this.firstName = v));
+  }
+
+  setLastName(v: string): void {
+    this.update(() => (this.lastName = v));
+  }
+
+  setPhone(v: string): void {
+    this.update(() => (this.phone = v));
+  }
+
+  setGender(v: string | undefined): void {
+    this.update(() => (this.gender = v));
+  }
+
+  onPostalCodeChanged(text: string): void {
+    this.postal.onPostalCodeChanged(text);
+  }
+
+  /** The country field's change handler. */
+  onCountryChanged(code: string): void {
+    this.postal.onCountryChanged(code);
+  }
+
+  enterEdit(me: Me): void {
+    this.firstName = me.firstName ?? '';
+    this.lastName = me.lastName ?? '';
+    this.phone = me.phone ?? '';
+    this.birthDate = me.birthDate;
+    this.gender = me.gender;
+    // A message about an earlier attempt would not match the values just loaded.
+    this.error = undefined;
+    this.postal.fill({ geographicZone: me.geographicZone, postalCode: me.postalCode, governorate: me.governorate });
+    this.update(() => (this.editing = true));
+  }
+
+  cancel(): void {
+    if (this.saving) return;
+    this.update(() => (this.editing = false));
+  }
+
+  /** The eight keys of the profile update, blanks as JSON null. */
+  saveBody(): Record<string, string | null> {
+    return {
+      firstName: trimmedOrNull(this.firstName),
+      lastName: trimmedOrNull(this.lastName),
+      phone: trimmedOrNull(this.phone),
+      birthDate: this.birthDate ?? null,
+      gender: this.gender ?? null,
+      geographicZone: this.geographicZone === '' ? null : this.geographicZone,
+      postalCode: trimmedOrNull(this.postalCode),
+      governorate: this.governorate === '' ? null : this.governorate,
+    };
+  }
+
+  async save(): Promise<void> {
+    const me = this.session.me;
+    if (!me || this.saving) return;
+    const code = this.postalCode;
+    if (code !== '' && postalCodeRules.has(this.geographicZone) && !isPostalCodeAccepted(this.geographicZone, code)) {
+      this.postal.refuse();
+      this.update(() => (this.saving = false));
+      return;
+    }
+    this.update(() => {
+      this.saving = true;
+      this.error = undefined;
+    });
+    try {
+      await this.api.patch(`/users/${encodeURIComponent(me.id)}`, this.saveBody());
+      await this.session.refresh();
+      if (!this.mounted) return;
+      this.update(() => (this.editing = false));
+      this.messageBar.show(S.of(S.currentLang).t('profile.saved'));
+    } catch (e) {
+      this.update(() => (this.error = errorMessage(e)));
+    } finally {
+      this.update(() => (this.saving = false));
+    }
+  }
+
+  /** Switches the interface at once; the server's copy is updated on a best-effort basis. */
+  async switchLanguage(code: string): Promise<void> {
+    // Confirmed in the language the member was reading when choosing.
+    const message = S.of(S.currentLang).t('profile.langSaved');
+    S.setLang(code);
+    await this.setLocale(code);
+    const me = this.session.me;
+    if (me) {
+      try {
+        await this.api.patch(`/users/${encodeURIComponent(me.id)}`, { language: code });
+        await this.session.refresh();
+      } catch {
+        // The phone already speaks the new language; the server keeps its own until next time.
+      }
+    }
+    if (this.mounted) this.messageBar.show(message);
+  }
+
+  /** The picker's bounds and starting day; a stored date outside the bounds starts at the nearest one. */
+  birthDatePickerRange(): { initial: string; min: string; max: string } {
+    const max = formatYmd(this.now());
+    let initial = this.birthDate !== undefined && isValidYmd(this.birthDate) ? this.birthDate : BIRTH_DATE_DEFAULT;
+    if (initial < BIRTH_DATE_MIN) initial = BIRTH_DATE_MIN;
+    if (initial > max) initial = max;
+    return { initial, min: BIRTH_DATE_MIN, max };
+  }
+
+  async pickBirthDate(): Promise<void> {
+    const picked = await this.datePicker.pick({ ...this.birthDatePickerRange(), lang: S.currentLang });
+    if (picked !== undefined) this.update(() => (this.birthDate = picked));
+  }
+
+  override dispose(): void {
+    this.postal.dispose();
+    super.dispose();
+  }
+}
