@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, shot, test } from './fixtures';
+import { expect, expectAccessible, openApp, shot, test } from './fixtures';
 
 const PASSWORD = 'Tunis-2026!';
 const uniqueEmail = () => `visitor.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@test.quorvia.tn`;
@@ -15,6 +15,8 @@ async function openForm(page: Page): Promise<void> {
 }
 
 async function scrollForm(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  // The focused field would keep the room the toolkit makes for the keyboard.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await content(page).evaluate((el: HTMLIonContentElement, where) => (where === 'top' ? el.scrollToTop() : el.scrollToBottom()), to);
 }
 
@@ -25,6 +27,7 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   // The phone's locale (fr-FR) chooses the country once the form is on screen.
   await expect(page.getByTestId('country-field')).toContainText('France');
   await shot(page, 'register-fr');
+  await expectAccessible(page);
 
   await field(page, 'firstName').fill('Amel');
   await field(page, 'lastName').fill('Ben Salah');
@@ -57,6 +60,9 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   const sheet = page.locator('ion-modal.country-sheet');
   await expect(sheet.locator('.country-row').first()).toBeVisible();
   await shot(page, 'country-sheet-fr');
+  // The whole list is reachable at this height: the last country scrolls into view.
+  await sheet.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom());
+  await expect(sheet.locator('.country-row', { hasText: 'Zimbabwe' })).toBeInViewport();
   await sheet.locator('.country-search input').fill('fr');
   await expect(sheet.locator('.country-row')).toHaveText(['Centrafrique', 'France'].map((n) => new RegExp(n)));
   await expect(sheet.locator('.country-row-selected')).toContainText('France');
@@ -97,6 +103,7 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   const rule = (await page.locator('[data-rule="ruleLength"] ion-icon').boundingBox())!;
   expect(rule.x).toBeGreaterThan(width / 2);
   await shot(page, 'register-ar');
+  await expectAccessible(page);
 
   await field(page, 'password').fill('tunis-2026!');
   await field(page, 'confirm').fill('tunis-2026');

@@ -1,0 +1,55 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { useEffect, useEffectEvent } from 'react';
+import { useViewState } from '../../core/use-view-state';
+import { CountryPickerSheet } from './country-picker-sheet.view';
+import { CountrySelectState } from './country-select.state';
+import './country-select.css';
+
+export interface CountrySelectProps {
+  /** The chosen code; "" when none. */
+  value: string;
+  onChanged: (code: string) => void;
+  /** Shown in grey while `value` is not a listed country. */
+  hint: string;
+  disabled?: boolean;
+}
+
+// The label and the country names are French in every interface language.
+export function CountrySelect({ value, onChanged, hint, disabled = false }: CountrySelectProps) {
+  const state = useViewState(() => new CountrySelectState(value));
+  const report = useEffectEvent((code: string) => onChanged(code));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.firstFrameDrawn(report));
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  const shown = CountrySelectState.display(value);
+
+  return (
+    <>
+      <button
+        type="button"
+        className="country-field ion-activatable"
+        disabled={disabled}
+        aria-haspopup="dialog"
+        data-testid="country-field"
+        onClick={() => state.openPicker()}
+      >
+        <span className="country-field-label" lang="fr">
+          Zone géographique
+        </span>
+        <span className={`country-field-value${shown ? '' : ' country-field-hint'}`} lang="fr">
+          <bdi>{shown ?? hint}</bdi>
+        </span>
+        <IonIcon icon={caretDown} className="country-field-arrow" aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+      <CountryPickerSheet
+        isOpen={state.pickerOpen}
+        selected={value}
+        onSelected={(code) => state.picked(code, onChanged)}
+        onClosed={() => state.pickerClosed()}
+      />
+    </>
+  );
+}

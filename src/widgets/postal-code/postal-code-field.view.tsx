@@ -1,0 +1,45 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import { useS } from '../../l10n/use-s';
+import type { PostalCodeLookup } from './postal-code-lookup';
+import './postal-code-field.css';
+
+export interface PostalCodeFieldProps {
+  /** Owned by the form's state, which rebuilds this field when it changes. */
+  lookup: PostalCodeLookup;
+  label: string;
+  /** A message from the form's own check (key or text); shown before the live one. */
+  error?: string;
+  disabled?: boolean;
+}
+
+/** The postal-code input with its example, its live error and the governorate found for it. */
+export function PostalCodeField({ lookup, label, error, disabled = false }: PostalCodeFieldProps) {
+  const s = useS();
+  const message = error ?? lookup.postalError;
+  // Messages may be keys or texts already; a text is not a key and comes back unchanged.
+  const errorText = message === undefined ? undefined : s.t(message);
+  return (
+    <div className="postal-code-field">
+      <IonInput
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        name="postalCode"
+        autocomplete="postal-code"
+        placeholder={lookup.hint}
+        value={lookup.postalCode}
+        disabled={disabled}
+        onIonInput={(e) => lookup.onPostalCodeChanged(String(e.detail.value ?? ''))}
+        errorText={errorText}
+        className={errorText ? 'ion-invalid ion-touched' : undefined}
+      />
+      {lookup.governorate !== '' && (
+        <div className="governorate-line" data-testid="governorate" role="status">
+          <IonIcon icon={location} aria-hidden="true" />
+          <span>{lookup.governorate}</span>
+        </div>
+      )}
+    </div>
+  );
+}
