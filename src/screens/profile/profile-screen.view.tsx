@@ -18,7 +18,7 @@ import { TallimoApp } from '../../app/tallimo-app';
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
-import { useLang, useS } from '../../l10n/use-s';
+import { useS } from '../../l10n/use-s';
 import type { Me } from '../../models/account';
 import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
@@ -78,7 +78,6 @@ function Row({ label, value, field }: { label: string; value: string; field: str
 
 function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
   const s = useS();
-  const lang = useLang();
   const name = fullName(me);
   const rows: [string, string][] = [
     ['firstName', me.firstName ?? NONE],
@@ -96,8 +95,7 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
   ];
 
   return (
-    // Re-keyed on a language switch so every control takes the new direction.
-    <IonContent key={lang} className="profile-page" data-testid="profile-view">
+    <IonContent className="profile-page" data-testid="profile-view">
       <div className="profile-column">
         <IonCard className="profile-card profile-header">
           <div className="profile-avatar" aria-hidden="true" data-testid="profile-avatar">
