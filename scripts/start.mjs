@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const dist = resolve(root, process.env.PANEL_STATIC ?? 'dist');
+const dist = join(root, 'dist');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p));
 
 /** The newest modification time under a file or directory (0 when it does not exist). */
@@ -41,7 +41,7 @@ if (!existsSync(join(root, 'index.html'))) {
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PANEL_STATIC: dist },
+  env: { PANEL_STATIC: dist, ...process.env },
 });
 
 // Ctrl-C reaches the server too (same process group); a second signal changes nothing there.

@@ -125,7 +125,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
   const db = baseCtx.db;
   if (db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get()) return;
   if (db.prepare('SELECT 1 FROM members LIMIT 1').get()) return;
-  // Each member gets its own salt; the hashes run in parallel on the thread pool.
+  // Each member gets its own salt.
   const [demoHash, freshHash, samiHash, inesHash] = await Promise.all(
     [0, 1, 2, 3].map(() => hashPassword(opts.password, opts.hashCost)),
   );

@@ -181,9 +181,9 @@ export function visibleBroadcast(db: Db, memberId: string, id: string): Broadcas
 }
 
 export function listBroadcasts(db: Db, memberId: string, status: number | undefined, limit: number, offset: number) {
-  const where = `(b.status = ${STATUS_OFFERED} OR EXISTS (SELECT 1 FROM participations p WHERE p.broadcast_id = b.id AND p.member_id = @member))
+  const where = `(b.status = @offered OR EXISTS (SELECT 1 FROM participations p WHERE p.broadcast_id = b.id AND p.member_id = @member))
     AND (@status IS NULL OR b.status = @status)`;
-  const params = { member: memberId, status: status ?? null };
+  const params = { member: memberId, status: status ?? null, offered: STATUS_OFFERED };
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM broadcasts b WHERE ${where}`).get(params) as { n: number }).n;
   const rows = db
     .prepare(`SELECT b.* FROM broadcasts b WHERE ${where} ORDER BY b.date_start DESC, b.id DESC LIMIT @limit OFFSET @offset`)

@@ -65,6 +65,7 @@ describe('registration', () => {
       phone: '+216 98 765 432',
       birthDate: '1990-02-28',
       postalCode: '8050',
+      governorate: 'Nabeul',
       pendingBalance: 0,
       totalEarned: 0,
       participationCount: 0,

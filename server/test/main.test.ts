@@ -21,7 +21,7 @@ function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; 
     const timer = setTimeout(() => reject(new Error(`no address printed: ${output}`)), 15_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /panel: (http:\/\/\S+)/.exec(output);
+      const match = /panel: (http:\/\/\S+)[^]*Demo sign-ins: .*\n/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         resolvePromise({ child, url: match[1], output: () => output });

@@ -29,6 +29,15 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     const profile = readProfileFields(body, ctx.now(), null, false);
     const sponsorCode = optionalText(body, 'referralCode', 32) ?? null;
     if (memberByEmail(ctx.db, email)) throw new ApiError(409, 'emailTaken');
+    // The form looks the governorate up but does not send it: take it from our own table.
+    const governorate =
+      profile.geographic_zone === 'TN' && profile.postal_code
+        ? ((
+            ctx.db.prepare("SELECT governorate FROM postal_codes WHERE country = 'TN' AND code = ?").get(profile.postal_code) as
+              | { governorate: string }
+              | undefined
+          )?.governorate ?? null)
+        : null;
     const passwordHash = await hashPassword(password, deps.hashCost);
     const member = createMember(ctx, {
       email,
@@ -41,6 +50,7 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
       gender: profile.gender ?? null,
       geographicZone: profile.geographic_zone ?? null,
       postalCode: profile.postal_code ?? null,
+      governorate,
       sponsorCode,
     });
     return reply.code(201).send(meJson(ctx.db, member));
