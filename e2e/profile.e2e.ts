@@ -1,9 +1,22 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, expectAccessible, openApp, shot, signIn, test } from './fixtures';
 
 const row = (page: Page, field: string) => page.locator(`.profile-row[data-field="${field}"] .profile-row-value`);
 const langButton = (page: Page, label: string) => page.locator('.lang-button', { hasText: label });
 const editor = (page: Page) => page.getByTestId('profile-editor');
+
+/** Clicks once the element has stopped moving (the picker slides in and scrolls to its month). */
+async function clickWhenStill(target: Locator) {
+  await expect
+    .poll(async () => {
+      const a = await target.boundingBox();
+      await target.page().waitForTimeout(120);
+      const b = await target.boundingBox();
+      return a !== null && b !== null && a.x === b.x && a.y === b.y;
+    })
+    .toBe(true);
+  await target.click();
+}
 
 async function openProfile(page: Page) {
   await page.getByTestId('tab-profile').click();
@@ -42,7 +55,8 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await page.getByTestId('profile-birth-date').click();
   const picker = page.locator('ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
-  await picker.locator('button[data-year="1994"][data-month="5"][data-day="20"]').click();
+  await clickWhenStill(picker.locator('.calendar-day[data-year="1994"][data-month="5"][data-day="20"]'));
+  await expect(picker.locator('.calendar-day-active')).toHaveAttribute('data-day', '20');
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('profile-birth-date')).toContainText('1994-05-20');
 
