@@ -3,7 +3,9 @@ import { expect, expectAccessible, openApp, shot, test } from './fixtures';
 
 const PASSWORD = 'Tunis-2026!';
 const uniqueEmail = () => `visitor.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@test.quorvia.tn`;
-const field = (page: Page, name: string) => page.locator(`.register-form ion-input[name="${name}"] input`);
+// The toolkit briefly clones a field while it scrolls it into view: only the real input counts.
+const field = (page: Page, name: string) =>
+  page.locator(`.register-form ion-input[name="${name}"] input:not(.cloned-input)`);
 const content = (page: Page) => page.locator('.nav-page-top ion-content');
 
 /** From the sign-in view through the terms to the registration form. */
@@ -112,6 +114,10 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   const picker = page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
   await expect(picker.locator('#date-cancel')).toHaveText('إلغاء');
+  const today = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+  for (const [name, value] of [['locale', 'ar-TN'], ['min', '1920-01-01'], ['max', today], ['value', '2000-01-01']]) {
+    await expect(picker).toHaveJSProperty(name!, value);
+  }
   await shot(page, 'date-picker-ar');
   await picker.locator('#date-cancel').click();
   await expect(picker).toBeHidden();
@@ -126,4 +132,9 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
 
   await scrollForm(page, 'bottom');
   await shot(page, 'register-ar-scrolled');
+
+  // Back to the view that opened the form, still in Arabic.
+  await page.locator('.register-form ion-button', { hasText: 'لديك حساب بالفعل؟ سجّل الدخول' }).click();
+  await expect(page.locator('.nav-page-top .terms-accept')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
