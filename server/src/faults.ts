@@ -21,9 +21,9 @@ export function normalizePath(path: string): string {
   return p.replace(/\{[^/}]*\}|:[^/]+/g, ':');
 }
 
-export function parseFaults(spec: string | undefined): FaultRule[] {
-  if (!spec || spec.trim() === '') return [];
-  return spec
+export function parseFaults(rules: string | undefined): FaultRule[] {
+  if (!rules || rules.trim() === '') return [];
+  return rules
     .split(/[,;\n]/)
     .map((s) => s.trim())
     .filter((s) => s !== '')
@@ -45,14 +45,14 @@ export class FaultSwitch {
   private rules: FaultRule[];
 
   constructor(
-    spec: string | undefined,
+    rules: string | undefined,
     private readonly random: () => number = Math.random,
   ) {
-    this.rules = parseFaults(spec);
+    this.rules = parseFaults(rules);
   }
 
-  set(spec: string | undefined): void {
-    this.rules = parseFaults(spec);
+  set(rules: string | undefined): void {
+    this.rules = parseFaults(rules);
   }
 
   /** The mode to fail this request with, or undefined to serve it. */

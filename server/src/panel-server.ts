@@ -45,7 +45,7 @@ export interface PanelServer {
   readonly url: string;
   close(): Promise<void>;
   /** Changes the fault rules of the running server. */
-  setFaults(spec: string | undefined): void;
+  setFaults(rules: string | undefined): void;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Quorvia+2026';
@@ -211,7 +211,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   let closed = false;
   return {
     url,
-    setFaults: (spec) => faults.set(spec),
+    setFaults: (rules) => faults.set(rules),
     async close() {
       if (closed) return;
       closed = true;

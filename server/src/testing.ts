@@ -10,7 +10,7 @@ export interface TestPanel {
   /** url + "/api", what the app's ApiClient takes as its base. */
   readonly apiBaseUrl: string;
   close(): Promise<void>;
-  setFaults(spec: string | undefined): void;
+  setFaults(rules: string | undefined): void;
   readonly demo: { readonly email: string; readonly password: string };
   readonly fresh: { readonly email: string; readonly password: string };
 }
@@ -22,7 +22,7 @@ export async function startTestPanel(opts: Omit<PanelServerOptions, 'dbPath'> = 
     url: server.url,
     apiBaseUrl: `${server.url}/api`,
     close: () => server.close(),
-    setFaults: (spec) => server.setFaults(spec),
+    setFaults: (rules) => server.setFaults(rules),
     demo: { email: DEMO_EMAIL, password },
     fresh: { email: FRESH_EMAIL, password },
   };

@@ -249,8 +249,8 @@ describe('fault switch', () => {
     panel.setFaults(undefined);
   });
 
-  it.each(['POST /answers', 'POST /answers=2', 'answers=0.3', 'POST /answers=0.3:explode'])('refuses the rule %j', (spec) => {
-    expect(() => parseFaults(spec)).toThrow();
+  it.each(['POST /answers', 'POST /answers=2', 'answers=0.3', 'POST /answers=0.3:explode'])('refuses the rule %j', (rules) => {
+    expect(() => parseFaults(rules)).toThrow();
   });
 
   it('reads several rules', () => {
