@@ -133,6 +133,17 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   await scrollForm(page, 'bottom');
   await shot(page, 'register-ar-scrolled');
 
+  // A refused field is brought into view with its message; nothing is sent.
+  let sent = 0;
+  page.on('request', (r) => r.url().endsWith('/auth/register') && sent++);
+  await field(page, 'password').fill(PASSWORD);
+  await field(page, 'confirm').fill(PASSWORD);
+  await page.locator('.register-submit').click();
+  const email = page.locator('.register-form ion-input[name="email"]');
+  await expect(email.locator('.error-text')).toHaveText('البريد الإلكتروني غير صالح');
+  await expect(email).toBeInViewport();
+  expect(sent).toBe(0);
+
   // Back to the view that opened the form, still in Arabic.
   await page.locator('.register-form ion-button', { hasText: 'لديك حساب بالفعل؟ سجّل الدخول' }).click();
   await expect(page.locator('.nav-page-top .terms-accept')).toBeVisible();

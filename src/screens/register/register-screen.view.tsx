@@ -66,6 +66,11 @@ export default function RegisterScreen() {
   useEffect(() => {
     if (state.error !== undefined) void content.current?.scrollToTop(300);
   }, [state.error]);
+  // Likewise the first field that a check refused.
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    form.current?.querySelector('.ion-invalid')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [state.fieldErrors]);
 
   const fieldError = (f: RegisterField) => {
     const key = state.fieldErrors[f];
@@ -94,6 +99,7 @@ export default function RegisterScreen() {
         {/* Re-keyed on a language change so every control takes the new direction. */}
         <div className="register-body" key={lang}>
           <form
+            ref={form}
             className="form-stack register-form"
             noValidate
             onSubmit={(e) => {
