@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, openApp, shot, test } from './fixtures';
 
+// Long journeys on a phone: give them room on a busy machine.
+test.describe.configure({ timeout: 60_000 });
+
 const PASSWORD = 'Tunis-2026!';
 const uniqueEmail = () => `visitor.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@test.quorvia.tn`;
 // The toolkit briefly clones a field while it scrolls it into view: only the real input counts.
