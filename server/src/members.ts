@@ -26,6 +26,15 @@ export interface MemberRow {
   created_at: string;
 }
 
+/** The governorate of a Tunisian postal code from our own table; undefined when we do not know it. */
+export function tunisianGovernorate(db: Db, zone: string | null | undefined, code: string | null | undefined): string | undefined {
+  if (zone !== 'TN' || !code) return undefined;
+  const row = db.prepare("SELECT governorate FROM postal_codes WHERE country = 'TN' AND code = ?").get(code) as
+    | { governorate: string }
+    | undefined;
+  return row?.governorate;
+}
+
 export function memberById(db: Db, id: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }

@@ -96,6 +96,17 @@ describe('PATCH /users/{id}', () => {
     expect((await m.client.get('/auth/me')).body).toEqual(before);
   });
 
+  it.each([
+    ['a stale governorate for a known code is replaced by ours', { postalCode: '1000', governorate: 'Sfax' }, 'Tunis'],
+    ['an unknown code keeps what the member sent', { postalCode: '9999', governorate: 'Kébili' }, 'Kébili'],
+    ['outside Tunisia the member text stands', { geographicZone: 'FR', postalCode: '75001', governorate: 'Paris' }, 'Paris'],
+  ])('governorate: %s', async (_name, change, governorate) => {
+    const m = await newMember();
+    const saved = await m.client.patch(`/users/${m.id}`, { ...profileSave, ...change });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ governorate });
+  });
+
   it('checks a lone postal code against the country already on the profile', async () => {
     const m = await newMember({ geographicZone: 'TN', postalCode: '1000' });
     expect((await m.client.patch(`/users/${m.id}`, { postalCode: '75001' })).status).toBe(400);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { requireMember, type Deps } from '../http.ts';
-import { meJson, memberById, type MemberRow } from '../members.ts';
+import { meJson, memberById, tunisianGovernorate, type MemberRow } from '../members.ts';
 import { parseLanguage, readProfileFields, type ProfileValues } from '../profile-fields.ts';
 import { asObject, has } from '../validate.ts';
 
@@ -27,6 +27,16 @@ export function accountRoutes(api: FastifyInstance, deps: Deps): void {
     const body = asObject(request.body);
     const values: Record<string, string | null> = { ...readProfileFields(body, ctx.now(), member.geographic_zone, true) };
     if (has(body, 'language')) values.language = parseLanguage(body.language);
+    // The app sends the governorate its lookup last showed, which may belong to the code typed
+    // before; for a Tunisian code we know, our table is the truth.
+    const known = tunisianGovernorate(
+      ctx.db,
+      has(body, 'geographicZone') ? values.geographic_zone : member.geographic_zone,
+      has(body, 'postalCode') ? values.postal_code : member.postal_code,
+    );
+    if (known !== undefined && (has(body, 'postalCode') || has(body, 'geographicZone') || has(body, 'governorate'))) {
+      values.governorate = known;
+    }
     const keys = Object.keys(values).filter((k): k is keyof typeof COLUMNS => k in COLUMNS);
     if (keys.length > 0) {
       const sets = keys.map((k) => `${COLUMNS[k]} = @${k}`).join(', ');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { iso } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { langOf, requireMember, type Deps } from '../http.ts';
-import { createMember, meJson, memberByEmail, type MemberRow } from '../members.ts';
+import { createMember, meJson, memberByEmail, tunisianGovernorate, type MemberRow } from '../members.ts';
 import { t } from '../messages.ts';
 import { checkPasswordPolicy, normalizeEmail, parseLanguage, readProfileFields } from '../profile-fields.ts';
 import { hashPassword, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
@@ -30,14 +30,7 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     const sponsorCode = optionalText(body, 'referralCode', 32) ?? null;
     if (memberByEmail(ctx.db, email)) throw new ApiError(409, 'emailTaken');
     // The form looks the governorate up but does not send it: take it from our own table.
-    const governorate =
-      profile.geographic_zone === 'TN' && profile.postal_code
-        ? ((
-            ctx.db.prepare("SELECT governorate FROM postal_codes WHERE country = 'TN' AND code = ?").get(profile.postal_code) as
-              | { governorate: string }
-              | undefined
-          )?.governorate ?? null)
-        : null;
+    const governorate = tunisianGovernorate(ctx.db, profile.geographic_zone, profile.postal_code) ?? null;
     const passwordHash = await hashPassword(password, deps.hashCost);
     const member = createMember(ctx, {
       email,
