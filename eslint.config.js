@@ -32,7 +32,10 @@ export default tseslint.config(
           patterns: [
             { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'State classes stay free of React.' },
             { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'State classes stay free of Ionic.' },
-            { group: ['*.view', '*.view.tsx', '**/*.view'], message: 'State classes navigate through page descriptors.' },
+            {
+              group: ['*.view', '*.view.tsx', '**/*.view'],
+              message: 'State classes navigate through page descriptors.',
+            },
           ],
         },
       ],

@@ -76,7 +76,9 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await expect(row(page, 'governorate')).toHaveText('Tunis');
 });
 
-test('a new country re-checks the postal code; a refused code stays in the editor and sends nothing', async ({ page }) => {
+test('a new country re-checks the postal code; a refused code stays in the editor and sends nothing', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, DEMO);
   await openProfile(page);

@@ -22,7 +22,10 @@ async function openForm(page: Page): Promise<void> {
 async function scrollForm(page: Page, to: 'top' | 'bottom'): Promise<void> {
   // The focused field would keep the room the toolkit makes for the keyboard.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await content(page).evaluate((el: HTMLIonContentElement, where) => (where === 'top' ? el.scrollToTop() : el.scrollToBottom()), to);
+  await content(page).evaluate(
+    (el: HTMLIonContentElement, where) => (where === 'top' ? el.scrollToTop() : el.scrollToBottom()),
+    to,
+  );
 }
 
 test('a visitor creates an account with a Tunisian postal code and stays signed in', async ({ page }) => {
@@ -118,7 +121,12 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   await expect(picker).toBeVisible();
   await expect(picker.locator('#date-cancel')).toHaveText('إلغاء');
   const today = await page.evaluate(() => new Date().toLocaleDateString('sv'));
-  for (const [name, value] of [['locale', 'ar-TN'], ['min', '1920-01-01'], ['max', today], ['value', '2000-01-01']]) {
+  for (const [name, value] of [
+    ['locale', 'ar-TN'],
+    ['min', '1920-01-01'],
+    ['max', today],
+    ['value', '2000-01-01'],
+  ]) {
     await expect(picker).toHaveJSProperty(name!, value);
   }
   await shot(page, 'date-picker-ar');

@@ -58,12 +58,20 @@ export const SURVEYS: readonly SeedSurvey[] = [
         ],
       },
       {
-        words: ['Quelle est votre marque de café préférée ?', 'What is your favourite coffee brand?', 'ما هي علامة القهوة المفضلة لديك؟'],
+        words: [
+          'Quelle est votre marque de café préférée ?',
+          'What is your favourite coffee brand?',
+          'ما هي علامة القهوة المفضلة لديك؟',
+        ],
         type: 2,
         amount: 300,
       },
       {
-        words: ['Décrivez votre moment café idéal.', 'Describe your ideal coffee moment.', 'صف لحظة القهوة المثالية بالنسبة إليك.'],
+        words: [
+          'Décrivez votre moment café idéal.',
+          'Describe your ideal coffee moment.',
+          'صف لحظة القهوة المثالية بالنسبة إليك.',
+        ],
         amount: 500,
       },
       {
@@ -219,7 +227,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
         media: tones(1, 2, 3),
       },
       {
-        words: ['Quels sons trouvez-vous agréables ?', 'Which sounds do you find pleasant?', 'ما الأصوات التي تجدها ممتعة؟'],
+        words: [
+          'Quels sons trouvez-vous agréables ?',
+          'Which sounds do you find pleasant?',
+          'ما الأصوات التي تجدها ممتعة؟',
+        ],
         type: 5,
         amount: 600,
         choice: true,
@@ -349,7 +361,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
         amount: 300,
       },
       {
-        words: ['Racontez votre dernier trajet difficile.', 'Tell us about your last difficult journey.', 'حدثنا عن آخر رحلة صعبة قمت بها.'],
+        words: [
+          'Racontez votre dernier trajet difficile.',
+          'Tell us about your last difficult journey.',
+          'حدثنا عن آخر رحلة صعبة قمت بها.',
+        ],
         amount: 600,
       },
     ],
@@ -397,7 +413,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
         ],
       },
       {
-        words: ['Que changeriez-vous à votre forfait ?', 'What would you change in your plan?', 'ماذا تود أن تغير في باقتك؟'],
+        words: [
+          'Que changeriez-vous à votre forfait ?',
+          'What would you change in your plan?',
+          'ماذا تود أن تغير في باقتك؟',
+        ],
         amount: 500,
       },
     ],
@@ -474,7 +494,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
         ],
       },
       {
-        words: ['Quelles eaux en bouteille achetez-vous ?', 'Which bottled water do you buy?', 'ما نوع المياه المعلبة التي تشتريها؟'],
+        words: [
+          'Quelles eaux en bouteille achetez-vous ?',
+          'Which bottled water do you buy?',
+          'ما نوع المياه المعلبة التي تشتريها؟',
+        ],
         amount: 1500,
         choice: true,
         options: [
@@ -649,6 +673,7 @@ export const PROFILING: readonly SeedProfilingQuestion[] = [
 ];
 
 export const questionId = (survey: string, i: number) => `q-${survey}-${String(i + 1).padStart(2, '0')}`;
-export const modalityId = (survey: string, i: number, j: number) => `${questionId(survey, i)}-${String.fromCharCode(97 + j)}`;
+export const modalityId = (survey: string, i: number, j: number) =>
+  `${questionId(survey, i)}-${String.fromCharCode(97 + j)}`;
 export const profilingQuestionId = (n: string) => `pq-${n}`;
 export const profilingModalityId = (n: string, j: number) => `pq-${n}-${String.fromCharCode(97 + j)}`;

@@ -21,12 +21,16 @@ export const DEMO_RIB = '08081012345678901251';
 
 function insertCatalog(db: Db): void {
   const inv = db.prepare('INSERT INTO investigations (id, name_fr, name_en, name_ar, status) VALUES (?, ?, ?, ?, ?)');
-  const brd = db.prepare('INSERT INTO broadcasts (id, investigation_id, status, date_start, date_end) VALUES (?, ?, ?, ?, ?)');
+  const brd = db.prepare(
+    'INSERT INTO broadcasts (id, investigation_id, status, date_start, date_end) VALUES (?, ?, ?, ?, ?)',
+  );
   const q = db.prepare(
     `INSERT INTO questions (id, investigation_id, position, title, name_fr, name_en, name_ar, type_modality, amount, choice, media_urls)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const m = db.prepare('INSERT INTO modalities (id, question_id, position, name_fr, name_en, name_ar) VALUES (?, ?, ?, ?, ?, ?)');
+  const m = db.prepare(
+    'INSERT INTO modalities (id, question_id, position, name_fr, name_en, name_ar) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   for (const s of SURVEYS) {
     inv.run(`inv-${s.n}`, ...s.words, 20);
     brd.run(`brd-${s.n}`, `inv-${s.n}`, s.status, s.dateStart, s.dateEnd);
@@ -97,7 +101,13 @@ const blankProfile: Omit<NewMember, 'email' | 'passwordHash'> = {
 type Reply = string | readonly string[];
 
 /** Answers a survey with option letters ("a"), media addresses or texts, question by question. */
-function take(ctx: ScriptCtx, memberId: string, n: string, replies: readonly (Reply | null)[], complete: boolean): void {
+function take(
+  ctx: ScriptCtx,
+  memberId: string,
+  n: string,
+  replies: readonly (Reply | null)[],
+  complete: boolean,
+): void {
   const survey = SURVEYS.find((s) => s.n === n);
   if (!survey) throw new Error(`no survey ${n}`);
   const catalog = new Catalog(ctx.db, '');
@@ -106,11 +116,7 @@ function take(ctx: ScriptCtx, memberId: string, n: string, replies: readonly (Re
     if (reply === null) return;
     const question = survey.questions[i];
     const option = (letter: string) => modalityId(n, i, letter.charCodeAt(0) - 97);
-    const payload = question?.options
-      ? typeof reply === 'string'
-        ? option(reply)
-        : reply.map(option)
-      : reply;
+    const payload = question?.options ? (typeof reply === 'string' ? option(reply) : reply.map(option)) : reply;
     saveAnswer(ctx, catalog, memberId, participation.id, questionId(n, i), payload);
   });
   if (complete) completeParticipation(ctx, catalog, memberId, participation.id);
@@ -165,11 +171,28 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
     ]);
 
     ctx.at('2026-02-15T19:40:00.000Z');
-    take(ctx, DEMO_ID, '08', ['a', ['a', 'b', 'c'], 'Je fais une grande liste au début du mois et je complète au marché chaque semaine.', 'Brik à l’œuf'], true);
+    take(
+      ctx,
+      DEMO_ID,
+      '08',
+      [
+        'a',
+        ['a', 'b', 'c'],
+        'Je fais une grande liste au début du mois et je complète au marché chaque semaine.',
+        'Brik à l’œuf',
+      ],
+      true,
+    );
     readAll(db, DEMO_ID, '2026-02-16T08:00:00.000Z');
 
     ctx.at('2026-06-20T12:05:00.000Z');
-    take(ctx, DEMO_ID, '09', ['b', ['a', 'c'], 'Correcte, mais le goût de chlore est parfois fort en été.', '/media/pic-2.png'], true);
+    take(
+      ctx,
+      DEMO_ID,
+      '09',
+      ['b', ['a', 'c'], 'Correcte, mais le goût de chlore est parfois fort en été.', '/media/pic-2.png'],
+      true,
+    );
     readAll(db, DEMO_ID, '2026-06-20T18:00:00.000Z');
 
     ctx.at('2026-07-01T10:00:00.000Z');
@@ -201,7 +224,13 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
     );
 
     ctx.at('2026-10-05T20:10:00.000Z');
-    take(ctx, DEMO_ID, '06', ['a', ['b', 'd'], '35', 'Le métro est tombé en panne et nous avons marché jusqu’à la station suivante.'], true);
+    take(
+      ctx,
+      DEMO_ID,
+      '06',
+      ['a', ['b', 'd'], '35', 'Le métro est tombé en panne et nous avons marché jusqu’à la station suivante.'],
+      true,
+    );
 
     ctx.at('2026-10-12T11:25:00.000Z');
     take(ctx, 'mbr-sami', '07', ['b', ['a', 'b'], 'b', 'Plus de données pour le même prix.'], true);
@@ -257,7 +286,11 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
 
     // A member with no history at all, for the first-run journeys.
     ctx.at('2026-12-18T10:00:00.000Z');
-    createMember(ctx, { ...blankProfile, email: FRESH_EMAIL, passwordHash: freshHash as string }, { id: FRESH_ID, referralCode: 'QVFRESH7' });
+    createMember(
+      ctx,
+      { ...blankProfile, email: FRESH_EMAIL, passwordHash: freshHash as string },
+      { id: FRESH_ID, referralCode: 'QVFRESH7' },
+    );
     db.prepare('DELETE FROM notifications WHERE member_id = ?').run(FRESH_ID);
 
     closeCampaigns(db);

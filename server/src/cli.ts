@@ -58,7 +58,9 @@ export function runCli(args: readonly string[], dbPath: string, out: (line: stri
     const ctx: Ctx = { db, now: () => new Date(), newId: randomId };
     const reason = rest.join(' ').trim() || undefined;
     const w = settleWithdrawal(ctx, id, command, reason);
-    out(`Withdrawal ${w.id} (${dt(w.amount)}) is now ${w.status}${command === 'reject' ? '; the amount was credited back' : ''}.`);
+    out(
+      `Withdrawal ${w.id} (${dt(w.amount)}) is now ${w.status}${command === 'reject' ? '; the amount was credited back' : ''}.`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof SettleError) {
@@ -71,7 +73,8 @@ export function runCli(args: readonly string[], dbPath: string, out: (line: stri
   }
 }
 
-const invokedDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
+const invokedDirectly =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
 if (invokedDirectly) {
   process.exitCode = runCli(process.argv.slice(2), resolve(process.env.PANEL_DB ?? '.data/panel.db'));
 }

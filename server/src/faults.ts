@@ -29,7 +29,10 @@ export function parseFaults(rules: string | undefined): FaultRule[] {
     .filter((s) => s !== '')
     .map((entry) => {
       const m = ENTRY.exec(entry);
-      if (!m) throw new Error(`Fault rule not understood: "${entry}" (expected e.g. "POST /answers=0.3" or "GET /broadcasts=1:drop")`);
+      if (!m)
+        throw new Error(
+          `Fault rule not understood: "${entry}" (expected e.g. "POST /answers=0.3" or "GET /broadcasts=1:drop")`,
+        );
       const share = Number(m[3]);
       if (share > 1) throw new Error(`Fault share must lie between 0 and 1: "${entry}"`);
       return {
@@ -59,7 +62,9 @@ export class FaultSwitch {
   pick(method: string, routePath: string): FaultMode | undefined {
     if (this.rules.length === 0) return undefined;
     const path = normalizePath(routePath);
-    const rule = this.rules.find((r) => (r.method === '*' || r.method === method) && (r.path === '*' || r.path === path));
+    const rule = this.rules.find(
+      (r) => (r.method === '*' || r.method === method) && (r.path === '*' || r.path === path),
+    );
     if (!rule || rule.share <= 0) return undefined;
     return this.random() < rule.share ? rule.mode : undefined;
   }

@@ -11,7 +11,9 @@ export interface Balances {
 }
 
 export function availableBalance(db: Db, memberId: string): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM transactions WHERE member_id = ?').get(memberId) as {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM transactions WHERE member_id = ?')
+    .get(memberId) as {
     s: number;
   };
   return row.s;

@@ -29,7 +29,9 @@ try {
 }
 
 console.log(`Quorvia+ panel: ${server.url}  (API ${server.url}/api, database ${dbPath})`);
-console.log(`Demo sign-ins: ${DEMO_EMAIL} and ${FRESH_EMAIL}, password ${password === DEFAULT_DEMO_PASSWORD ? password : '(PANEL_DEMO_PASSWORD)'}`);
+console.log(
+  `Demo sign-ins: ${DEMO_EMAIL} and ${FRESH_EMAIL}, password ${password === DEFAULT_DEMO_PASSWORD ? password : '(PANEL_DEMO_PASSWORD)'}`,
+);
 if (env.PANEL_FAULTS) console.log(`Faults on: ${env.PANEL_FAULTS}`);
 
 let stopping = false;

@@ -27,11 +27,14 @@ export interface MemberRow {
 }
 
 /** The governorate of a Tunisian postal code from our own table; undefined when we do not know it. */
-export function tunisianGovernorate(db: Db, zone: string | null | undefined, code: string | null | undefined): string | undefined {
+export function tunisianGovernorate(
+  db: Db,
+  zone: string | null | undefined,
+  code: string | null | undefined,
+): string | undefined {
   if (zone !== 'TN' || !code) return undefined;
   const row = db.prepare("SELECT governorate FROM postal_codes WHERE country = 'TN' AND code = ?").get(code) as
-    | { governorate: string }
-    | undefined;
+    { governorate: string } | undefined;
   return row?.governorate;
 }
 
@@ -116,8 +119,7 @@ export function createMember(
       let sponsor: MemberRow | undefined;
       if (input.sponsorCode !== null) {
         sponsor = db.prepare('SELECT * FROM members WHERE referral_code = ?').get(input.sponsorCode.toUpperCase()) as
-          | MemberRow
-          | undefined;
+          MemberRow | undefined;
         if (!sponsor) throw badRequest('referralCodeUnknown');
       }
       const id = fixed.id ?? ctx.newId('mbr');
@@ -146,14 +148,9 @@ export function createMember(
       const member = memberById(db, id) as MemberRow;
       notify(ctx, id, 'welcome', { name: displayName(member), code });
       if (sponsor) {
-        db.prepare('INSERT INTO referrals (id, sponsor_id, referred_id, code, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          ctx.newId('ref'),
-          sponsor.id,
-          id,
-          sponsor.referral_code,
-          'PENDING',
-          now,
-        );
+        db.prepare(
+          'INSERT INTO referrals (id, sponsor_id, referred_id, code, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(ctx.newId('ref'), sponsor.id, id, sponsor.referral_code, 'PENDING', now);
         notify(ctx, sponsor.id, 'referralJoined', { name: displayName(member), amount: dt(REFERRAL_REWARD) });
       }
       return member;

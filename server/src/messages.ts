@@ -196,7 +196,7 @@ const MESSAGES = {
     ar: 'المشاركة غير موجودة.',
   },
   participationClosed: {
-    fr: "Cette participation est terminée : les réponses ne peuvent plus être modifiées.",
+    fr: 'Cette participation est terminée : les réponses ne peuvent plus être modifiées.',
     en: 'This participation is completed: its answers can no longer be changed.',
     ar: 'هذه المشاركة مكتملة: لا يمكن تعديل الإجابات بعد الآن.',
   },
@@ -236,12 +236,12 @@ const MESSAGES = {
     ar: 'لا يمكن تكرار الاختيار نفسه.',
   },
   answerUnknownOption: {
-    fr: "Ce choix ne fait pas partie des propositions de la question.",
+    fr: 'Ce choix ne fait pas partie des propositions de la question.',
     en: 'This choice is not one of the options of the question.',
     ar: 'هذا الاختيار ليس من خيارات السؤال.',
   },
   answerUnknownMedia: {
-    fr: "Ce média ne fait pas partie des propositions de la question.",
+    fr: 'Ce média ne fait pas partie des propositions de la question.',
     en: 'This media is not one of the options of the question.',
     ar: 'هذه الوسائط ليست من خيارات السؤال.',
   },
@@ -324,9 +324,7 @@ export type Params = Readonly<Record<string, string | number>>;
 
 export function fill(text: string, params?: Params): string {
   if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (marker, name: string) =>
-    name in params ? String(params[name]) : marker,
-  );
+  return text.replace(/\{(\w+)\}/g, (marker, name: string) => (name in params ? String(params[name]) : marker));
 }
 
 export function t(lang: Lang, key: MessageKey, params?: Params): string {

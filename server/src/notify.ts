@@ -185,8 +185,7 @@ export function notify(
 ): string {
   const template: Template = TEMPLATES[name];
   const member = ctx.db.prepare('SELECT language FROM members WHERE id = ?').get(memberId) as
-    | { language: Lang }
-    | undefined;
+    { language: Lang } | undefined;
   const lang = member?.language ?? 'fr';
   const i18n: Record<string, { title: string; body: string }> = {};
   for (const l of LANGUAGES) {

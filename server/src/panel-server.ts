@@ -159,7 +159,10 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
         if (request.method === 'OPTIONS') return;
         const mode = faults.pick(request.method, request.routeOptions.url ?? request.url);
         if (mode === '503') {
-          return reply.code(503).header('Retry-After', '1').send({ detail: t('fr', 'unavailable') });
+          return reply
+            .code(503)
+            .header('Retry-After', '1')
+            .send({ detail: t('fr', 'unavailable') });
         }
         if (mode === 'drop') {
           reply.hijack();
@@ -184,8 +187,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
           return;
         }
         const row = db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
-          | { member_id: string; expires_at: string }
-          | undefined;
+          { member_id: string; expires_at: string } | undefined;
         if (!row || row.expires_at <= clock().toISOString()) {
           if (row) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
           request.staleToken = true;

@@ -49,7 +49,12 @@ export interface ProfileValues {
  * Reads the optional profile fields of a registration or profile body. Absent keys stay
  * absent (nothing changes), null or blank texts clear the field.
  */
-export function readProfileFields(body: Body, now: Date, currentZone: string | null, withGovernorate: boolean): ProfileValues {
+export function readProfileFields(
+  body: Body,
+  now: Date,
+  currentZone: string | null,
+  withGovernorate: boolean,
+): ProfileValues {
   const out: ProfileValues = {};
   const firstName = optionalText(body, 'firstName', 100);
   if (firstName !== undefined) out.first_name = firstName;

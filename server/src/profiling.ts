@@ -70,7 +70,9 @@ export function profilingAnswerJson(a: ProfilingAnswerRow) {
 }
 
 export function listProfilingAnswers(db: Db, memberId: string, limit: number, offset: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM profiling_answers WHERE member_id = ?').get(memberId) as { n: number }).n;
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM profiling_answers WHERE member_id = ?').get(memberId) as { n: number }
+  ).n;
   const rows = db
     .prepare(
       `SELECT a.* FROM profiling_answers a JOIN profiling_questions q ON q.id = a.question_id
@@ -117,12 +119,13 @@ export function saveProfilingAnswers(ctx: Ctx, memberId: string, answers: unknow
     const questionId = item.profilingQuestionId;
     if (typeof questionId !== 'string') throw badRequest('fieldText', { field: 'profilingQuestionId' });
     const q = isIdLike(questionId)
-      ? (db.prepare('SELECT * FROM profiling_questions WHERE id = ?').get(questionId) as ProfilingQuestionRow | undefined)
+      ? (db.prepare('SELECT * FROM profiling_questions WHERE id = ?').get(questionId) as
+          ProfilingQuestionRow | undefined)
       : undefined;
     if (!q) throw badRequest('profilingQuestionUnknown');
-    const optionIds = (db.prepare('SELECT id FROM profiling_modalities WHERE question_id = ?').all(q.id) as { id: string }[]).map(
-      (m) => m.id,
-    );
+    const optionIds = (
+      db.prepare('SELECT id FROM profiling_modalities WHERE question_id = ?').all(q.id) as { id: string }[]
+    ).map((m) => m.id);
     checkPayload(q, optionIds, item.payload);
     return { q, payload: item.payload };
   });
@@ -135,11 +138,20 @@ export function saveProfilingAnswers(ctx: Ctx, memberId: string, answers: unknow
           `INSERT INTO profiling_answers (id, member_id, question_id, payload, created_at, updated_at)
            VALUES (@id, @member, @question, @payload, @now, @now)
            ON CONFLICT (member_id, question_id) DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at`,
-        ).run({ id: ctx.newId('pan'), member: memberId, question: q.id, payload: JSON.stringify(payload), now: iso(now) });
+        ).run({
+          id: ctx.newId('pan'),
+          member: memberId,
+          question: q.id,
+          payload: JSON.stringify(payload),
+          now: iso(now),
+        });
         const reference = `profiling:${memberId}:${q.id}`;
-        if (q.amount > 0 && !hasEntry(db, reference)) postEntry(ctx, memberId, 'SURVEY_REWARD', q.amount, reference, now);
+        if (q.amount > 0 && !hasEntry(db, reference))
+          postEntry(ctx, memberId, 'SURVEY_REWARD', q.amount, reference, now);
         saved.push(
-          db.prepare('SELECT * FROM profiling_answers WHERE member_id = ? AND question_id = ?').get(memberId, q.id) as ProfilingAnswerRow,
+          db
+            .prepare('SELECT * FROM profiling_answers WHERE member_id = ? AND question_id = ?')
+            .get(memberId, q.id) as ProfilingAnswerRow,
         );
       }
       return saved;

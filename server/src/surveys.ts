@@ -186,20 +186,27 @@ export function listBroadcasts(db: Db, memberId: string, status: number | undefi
   const params = { member: memberId, status: status ?? null, offered: STATUS_OFFERED };
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM broadcasts b WHERE ${where}`).get(params) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT b.* FROM broadcasts b WHERE ${where} ORDER BY b.date_start DESC, b.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT b.* FROM broadcasts b WHERE ${where} ORDER BY b.date_start DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...params, limit, offset }) as BroadcastRow[];
   return { rows, total };
 }
 
 export function ownParticipation(db: Db, memberId: string, id: string): ParticipationRow {
   const p = db.prepare('SELECT * FROM participations WHERE id = ? AND member_id = ?').get(id, memberId) as
-    | ParticipationRow
-    | undefined;
+    ParticipationRow | undefined;
   if (!p) throw notFound('participationNotFound');
   return p;
 }
 
-export function listParticipations(db: Db, memberId: string, status: number | undefined, limit: number, offset: number) {
+export function listParticipations(
+  db: Db,
+  memberId: string,
+  status: number | undefined,
+  limit: number,
+  offset: number,
+) {
   const where = 'member_id = @member AND (@status IS NULL OR status = @status)';
   const params = { member: memberId, status: status ?? null };
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM participations WHERE ${where}`).get(params) as { n: number }).n;
@@ -229,13 +236,9 @@ export function startParticipation(
       if (!b) throw notFound('broadcastNotFound');
       if (b.status !== STATUS_OFFERED) throw conflict('broadcastClosed');
       const id = ctx.newId('par');
-      db.prepare('INSERT INTO participations (id, member_id, broadcast_id, status, amount, started_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-        id,
-        memberId,
-        broadcastId,
-        IN_PROGRESS,
-        iso(ctx.now()),
-      );
+      db.prepare(
+        'INSERT INTO participations (id, member_id, broadcast_id, status, amount, started_at) VALUES (?, ?, ?, ?, 0, ?)',
+      ).run(id, memberId, broadcastId, IN_PROGRESS, iso(ctx.now()));
       return { participation: ownParticipation(db, memberId, id), created: true };
     })
     .immediate();
@@ -244,7 +247,12 @@ export function startParticipation(
 const TEXT_LIMITS: Readonly<Record<number, number>> = { 2: 255 };
 const LONG_TEXT_LIMIT = 2000;
 
-function checkChoices(payload: unknown, allowed: readonly string[], multiple: boolean, unknownKey: 'answerUnknownOption' | 'answerUnknownMedia'): void {
+function checkChoices(
+  payload: unknown,
+  allowed: readonly string[],
+  multiple: boolean,
+  unknownKey: 'answerUnknownOption' | 'answerUnknownMedia',
+): void {
   if (multiple) {
     if (!Array.isArray(payload)) throw badRequest('answerList');
     if (payload.length === 0) throw badRequest('answerEmpty');
@@ -292,7 +300,9 @@ export function answerJson(a: AnswerRow) {
 }
 
 export function listAnswers(db: Db, participationId: string, limit: number, offset: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM answers WHERE participation_id = ?').get(participationId) as { n: number }).n;
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM answers WHERE participation_id = ?').get(participationId) as { n: number }
+  ).n;
   const rows = db
     .prepare(
       `SELECT a.* FROM answers a JOIN questions q ON q.id = a.question_id
@@ -327,7 +337,11 @@ export function saveAnswer(
         .prepare('SELECT id FROM answers WHERE participation_id = ? AND question_id = ?')
         .get(participationId, questionId) as { id: string } | undefined;
       if (existing) {
-        db.prepare('UPDATE answers SET payload = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(payload), now, existing.id);
+        db.prepare('UPDATE answers SET payload = ?, updated_at = ? WHERE id = ?').run(
+          JSON.stringify(payload),
+          now,
+          existing.id,
+        );
       } else {
         db.prepare(
           'INSERT INTO answers (id, participation_id, question_id, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -345,7 +359,12 @@ export function saveAnswer(
  * Completes once: the reward is the sum of the answered questions' amounts, credited with the
  * participation's own reference, so a second completion finds it done and credits nothing.
  */
-export function completeParticipation(ctx: Ctx, catalog: Catalog, memberId: string, participationId: string): ParticipationRow {
+export function completeParticipation(
+  ctx: Ctx,
+  catalog: Catalog,
+  memberId: string,
+  participationId: string,
+): ParticipationRow {
   const db = ctx.db;
   return db
     .transaction(() => {
@@ -355,9 +374,11 @@ export function completeParticipation(ctx: Ctx, catalog: Catalog, memberId: stri
       const b = db.prepare('SELECT * FROM broadcasts WHERE id = ?').get(p.broadcast_id) as BroadcastRow;
       const inv = catalog.investigation(b.investigation_id);
       const answered = new Set(
-        (db.prepare('SELECT question_id FROM answers WHERE participation_id = ?').all(p.id) as { question_id: string }[]).map(
-          (r) => r.question_id,
-        ),
+        (
+          db.prepare('SELECT question_id FROM answers WHERE participation_id = ?').all(p.id) as {
+            question_id: string;
+          }[]
+        ).map((r) => r.question_id),
       );
       const questions = inv.questions.filter((q) => answered.has(q.id));
       if (questions.length === 0) throw new ApiError(400, 'participationEmpty');
@@ -388,8 +409,7 @@ export function completeParticipation(ctx: Ctx, catalog: Catalog, memberId: stri
 function rewardSponsor(ctx: Ctx, memberId: string, now: Date): void {
   const db = ctx.db;
   const referral = db.prepare("SELECT * FROM referrals WHERE referred_id = ? AND status = 'PENDING'").get(memberId) as
-    | { id: string; sponsor_id: string }
-    | undefined;
+    { id: string; sponsor_id: string } | undefined;
   if (!referral) return;
   db.prepare("UPDATE referrals SET status = 'REWARDED', reward = ?, rewarded_at = ? WHERE id = ?").run(
     REFERRAL_REWARD,
@@ -398,5 +418,11 @@ function rewardSponsor(ctx: Ctx, memberId: string, now: Date): void {
   );
   postEntry(ctx, referral.sponsor_id, 'REFERRAL_REWARD', REFERRAL_REWARD, `referral:${referral.id}`, now);
   const referred = memberById(db, memberId) as MemberRow;
-  notify(ctx, referral.sponsor_id, 'referralRewarded', { name: displayName(referred), amount: dt(REFERRAL_REWARD) }, { at: now });
+  notify(
+    ctx,
+    referral.sponsor_id,
+    'referralRewarded',
+    { name: displayName(referred), amount: dt(REFERRAL_REWARD) },
+    { at: now },
+  );
 }

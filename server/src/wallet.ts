@@ -44,7 +44,8 @@ export function withdrawalJson(w: WithdrawalRow) {
 }
 
 export function listWithdrawals(db: Db, memberId: string, limit: number, offset: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(memberId) as { n: number }).n;
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(memberId) as { n: number })
+    .n;
   const rows = db
     .prepare('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
     .all(memberId, limit, offset) as WithdrawalRow[];
@@ -112,7 +113,8 @@ export function readWithdrawalRequest(body: Body): WithdrawalRequest {
   const mobilePhone = parseMobilePhone(body.mobilePhone);
   const operator = body.mobileOperator;
   if (operator === undefined || operator === null) throw badRequest('fieldRequired', { field: 'mobileOperator' });
-  if (typeof operator !== 'string' || !(OPERATORS as readonly string[]).includes(operator)) throw badRequest('operatorInvalid');
+  if (typeof operator !== 'string' || !(OPERATORS as readonly string[]).includes(operator))
+    throw badRequest('operatorInvalid');
   return { amount, paymentMethod, rib: null, mobilePhone, mobileOperator: operator };
 }
 
@@ -122,7 +124,12 @@ const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * Reserves the amount: the debit and the request are written in one transaction, which fails
  * when the ledger would go below zero, so concurrent requests can never overdraw.
  */
-export function createWithdrawal(ctx: Ctx, memberId: string, req: WithdrawalRequest, reference?: string): WithdrawalRow {
+export function createWithdrawal(
+  ctx: Ctx,
+  memberId: string,
+  req: WithdrawalRequest,
+  reference?: string,
+): WithdrawalRow {
   const db = ctx.db;
   return db
     .transaction(() => {
@@ -135,7 +142,8 @@ export function createWithdrawal(ctx: Ctx, memberId: string, req: WithdrawalRequ
          VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
       ).run(id, memberId, req.amount, req.paymentMethod, req.rib, req.mobilePhone, req.mobileOperator, ref, iso(now));
       // Remember where the member wants to be paid, for the next request.
-      if (req.paymentMethod === 'BANK_TRANSFER') db.prepare('UPDATE members SET rib = ? WHERE id = ?').run(req.rib, memberId);
+      if (req.paymentMethod === 'BANK_TRANSFER')
+        db.prepare('UPDATE members SET rib = ? WHERE id = ?').run(req.rib, memberId);
       else
         db.prepare('UPDATE members SET phone = ?, mobile_operator = ? WHERE id = ?').run(
           req.mobilePhone,
@@ -155,12 +163,7 @@ const METHOD_NAMES: Readonly<Record<PaymentMethod, Readonly<Record<Lang, string>
 export class SettleError extends Error {}
 
 /** Pays or rejects a pending request; a rejection credits the amount back. */
-export function settleWithdrawal(
-  ctx: Ctx,
-  id: string,
-  outcome: 'pay' | 'reject',
-  reason?: string,
-): WithdrawalRow {
+export function settleWithdrawal(ctx: Ctx, id: string, outcome: 'pay' | 'reject', reason?: string): WithdrawalRow {
   const db = ctx.db;
   return db
     .transaction(() => {
@@ -179,10 +182,24 @@ export function settleWithdrawal(
         );
       } else {
         const why = reason?.trim() || null;
-        db.prepare("UPDATE withdrawals SET status = 'REJECTED', reason = ?, processed_at = ? WHERE id = ?").run(why, iso(now), id);
+        db.prepare("UPDATE withdrawals SET status = 'REJECTED', reason = ?, processed_at = ? WHERE id = ?").run(
+          why,
+          iso(now),
+          id,
+        );
         postEntry(ctx, w.member_id, 'ADJUSTMENT', w.amount, `refund:${id}`, now);
-        const defaultReason = { fr: 'demande non conforme.', en: 'the request could not be processed.', ar: 'الطلب غير مطابق.' };
-        notify(ctx, w.member_id, 'withdrawalRejected', { amount: dt(w.amount), reason: why ?? defaultReason }, { at: now });
+        const defaultReason = {
+          fr: 'demande non conforme.',
+          en: 'the request could not be processed.',
+          ar: 'الطلب غير مطابق.',
+        };
+        notify(
+          ctx,
+          w.member_id,
+          'withdrawalRejected',
+          { amount: dt(w.amount), reason: why ?? defaultReason },
+          { at: now },
+        );
       }
       return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
     })

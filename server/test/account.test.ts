@@ -46,7 +46,14 @@ describe('PATCH /users/{id}', () => {
       postalCode: null,
       governorate: null,
     });
-    expect(cleared.body).toMatchObject({ firstName: null, lastName: null, phone: null, postalCode: null, governorate: null, gender: 'male' });
+    expect(cleared.body).toMatchObject({
+      firstName: null,
+      lastName: null,
+      phone: null,
+      postalCode: null,
+      governorate: null,
+      gender: 'male',
+    });
   });
 
   it('switches the language alone, and errors follow it', async () => {
@@ -99,7 +106,11 @@ describe('PATCH /users/{id}', () => {
   it.each([
     ['a stale governorate for a known code is replaced by ours', { postalCode: '1000', governorate: 'Sfax' }, 'Tunis'],
     ['an unknown code keeps what the member sent', { postalCode: '9999', governorate: 'Kébili' }, 'Kébili'],
-    ['outside Tunisia the member text stands', { geographicZone: 'FR', postalCode: '75001', governorate: 'Paris' }, 'Paris'],
+    [
+      'outside Tunisia the member text stands',
+      { geographicZone: 'FR', postalCode: '75001', governorate: 'Paris' },
+      'Paris',
+    ],
   ])('governorate: %s', async (_name, change, governorate) => {
     const m = await newMember();
     const saved = await m.client.patch(`/users/${m.id}`, { ...profileSave, ...change });
@@ -145,7 +156,10 @@ describe('GET /postal-codes/{code}', () => {
   });
 
   it('answers the governorate of a code', async () => {
-    expect((await anon.get('/postal-codes/1000', { country: 'TN' })).body).toMatchObject({ postalCode: '1000', governorate: 'Tunis' });
+    expect((await anon.get('/postal-codes/1000', { country: 'TN' })).body).toMatchObject({
+      postalCode: '1000',
+      governorate: 'Tunis',
+    });
     expect((await anon.get('/postal-codes/8050', { country: 'TN' })).body.governorate).toBe('Nabeul');
   });
 

@@ -55,7 +55,12 @@ describe('registration', () => {
     });
     const created = await anon.post('/auth/register', body);
     expect(created.status).toBe(201);
-    expect(created.body).toMatchObject({ email: 'leila.mansour@test.quorvia.tn', firstName: 'Leila', balance: 0, language: 'en' });
+    expect(created.body).toMatchObject({
+      email: 'leila.mansour@test.quorvia.tn',
+      firstName: 'Leila',
+      balance: 0,
+      language: 'en',
+    });
     expect(created.body.referralCode).toMatch(/^QV[A-Z2-9]{6}$/);
 
     const token = await signIn(panel.apiBaseUrl, 'LEILA.MANSOUR@test.quorvia.tn', 'Sahara-2026');
@@ -182,15 +187,26 @@ describe('password reset', () => {
 });
 
 /** A sign-in sent from a chosen loopback address, to act as several callers. */
-function loginFrom(server: PanelServer, localAddress: string, email: string, password: string): Promise<{ status: number; retryAfter?: string }> {
+function loginFrom(
+  server: PanelServer,
+  localAddress: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; retryAfter?: string }> {
   const body = JSON.stringify({ email, password });
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       `${server.url}/api/auth/login`,
-      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
       (res) => {
         res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined }),
+        );
       },
     );
     req.on('error', reject);
@@ -222,11 +238,17 @@ describe('stored secrets and sign-in throttling', () => {
     await new Client(api).post('/auth/forgot-password', { email: 'ghost@quorvia.tn' });
     const db = new Database(dbPath, { readonly: true });
     try {
-      const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(db.prepare('SELECT * FROM members').all());
+      const dump =
+        JSON.stringify(db.prepare('SELECT * FROM tokens').all()) +
+        JSON.stringify(db.prepare('SELECT * FROM members').all());
       expect(dump).not.toContain(token);
       expect(dump).not.toContain('Quorvia+2026');
-      expect(db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex'))).toBeTruthy();
-      const member = db.prepare("SELECT password_hash FROM members WHERE email = 'demo@quorvia.tn'").get() as { password_hash: string };
+      expect(
+        db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex')),
+      ).toBeTruthy();
+      const member = db.prepare("SELECT password_hash FROM members WHERE email = 'demo@quorvia.tn'").get() as {
+        password_hash: string;
+      };
       expect(member.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
       const resets = db.prepare('SELECT email, member_id FROM password_resets ORDER BY rowid').all();
       expect(resets).toEqual([
@@ -239,7 +261,8 @@ describe('stored secrets and sign-in throttling', () => {
   });
 
   it('allows 10 failures per e-mail in 15 minutes, from any address', async () => {
-    for (let i = 0; i < 10; i++) expect((await loginFrom(server, '127.0.0.2', 'fresh@quorvia.tn', `Wrong-${i}`)).status).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await loginFrom(server, '127.0.0.2', 'fresh@quorvia.tn', `Wrong-${i}`)).status).toBe(401);
     const blocked = await loginFrom(server, '127.0.0.3', 'fresh@quorvia.tn', 'Quorvia+2026');
     expect(blocked.status).toBe(429);
     expect(Number(blocked.retryAfter)).toBeGreaterThan(0);
@@ -250,7 +273,8 @@ describe('stored secrets and sign-in throttling', () => {
   });
 
   it('allows 10 failures per address in 15 minutes, whatever the e-mail', async () => {
-    for (let i = 0; i < 10; i++) expect((await loginFrom(server, '127.0.0.4', `guess${i}@quorvia.tn`, 'Wrong-1')).status).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await loginFrom(server, '127.0.0.4', `guess${i}@quorvia.tn`, 'Wrong-1')).status).toBe(401);
     expect((await loginFrom(server, '127.0.0.4', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
     expect((await loginFrom(server, '127.0.0.5', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
   });

@@ -34,7 +34,12 @@ export class Client {
   }
 
   /** A request with a body given as raw text (or none at all) and extra headers. */
-  async raw(method: string, path: string, text: string | undefined, headers: Readonly<Record<string, string>> = {}): Promise<Answer> {
+  async raw(
+    method: string,
+    path: string,
+    text: string | undefined,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<Answer> {
     const res = await fetch(this.apiBaseUrl + path, {
       method,
       headers: { 'Content-Type': 'application/json', ...this.auth(), ...headers },

@@ -56,10 +56,26 @@ describe('POST /withdrawal_requests', () => {
     const rib = 'TN59 0808 1012 3456 7890 1251';
     const answer = await m.client.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib });
     expect(answer.status).toBe(201);
-    expect(answer.body).toMatchObject({ amount: 10_000, paymentMethod: 'BANK_TRANSFER', status: 'PENDING', rib: 'TN5908081012345678901251' });
-    expect(await me(m.client)).toMatchObject({ balance: 3100, pendingBalance: 10_000, totalEarned: 13_100, rib: 'TN5908081012345678901251' });
-    expect((await m.client.get('/transactions')).body.member[0]).toMatchObject({ type: 'WITHDRAWAL', amount: -10_000, balanceAfter: 3100 });
-    expect((await m.client.get('/withdrawal_requests')).body.member.map((w: { id: string }) => w.id)).toEqual([answer.body.id]);
+    expect(answer.body).toMatchObject({
+      amount: 10_000,
+      paymentMethod: 'BANK_TRANSFER',
+      status: 'PENDING',
+      rib: 'TN5908081012345678901251',
+    });
+    expect(await me(m.client)).toMatchObject({
+      balance: 3100,
+      pendingBalance: 10_000,
+      totalEarned: 13_100,
+      rib: 'TN5908081012345678901251',
+    });
+    expect((await m.client.get('/transactions')).body.member[0]).toMatchObject({
+      type: 'WITHDRAWAL',
+      amount: -10_000,
+      balanceAfter: 3100,
+    });
+    expect((await m.client.get('/withdrawal_requests')).body.member.map((w: { id: string }) => w.id)).toEqual([
+      answer.body.id,
+    ]);
   });
 
   it('reserves a mobile top-up and remembers the phone and operator', async () => {
@@ -71,8 +87,18 @@ describe('POST /withdrawal_requests', () => {
       mobileOperator: 'telecom',
     });
     expect(answer.status).toBe(201);
-    expect(await me(m.client)).toMatchObject({ balance: 1050, pendingBalance: 750, phone: '98123456', mobileOperator: 'telecom' });
-    const all = await m.client.post('/withdrawal_requests', { amount: 1050, paymentMethod: 'MOBILE_TOPUP', mobilePhone: '98123456', mobileOperator: 'orange' });
+    expect(await me(m.client)).toMatchObject({
+      balance: 1050,
+      pendingBalance: 750,
+      phone: '98123456',
+      mobileOperator: 'telecom',
+    });
+    const all = await m.client.post('/withdrawal_requests', {
+      amount: 1050,
+      paymentMethod: 'MOBILE_TOPUP',
+      mobilePhone: '98123456',
+      mobileOperator: 'orange',
+    });
     expect(all.status).toBe(201);
     expect((await me(m.client)).balance).toBe(0);
   });
@@ -90,7 +116,12 @@ describe('POST /withdrawal_requests', () => {
     ['an amount over 5000 DT', { ...mobile, amount: 5_000_001 }, 400, /maximum/],
     ['more than the balance', { ...mobile, amount: 1801 }, 409, /Solde insuffisant/],
     ['no payment method', { ...mobile, paymentMethod: undefined }, 400, /paymentMethod est obligatoire/],
-    ['a payment method the form does not offer', { ...mobile, paymentMethod: 'D17' }, 400, /BANK_TRANSFER ou MOBILE_TOPUP/],
+    [
+      'a payment method the form does not offer',
+      { ...mobile, paymentMethod: 'D17' },
+      400,
+      /BANK_TRANSFER ou MOBILE_TOPUP/,
+    ],
     ['no RIB', { ...bank, rib: undefined }, 400, /rib est obligatoire/],
     ['a RIB of 19 digits', { ...bank, rib: DEMO_RIB.slice(1) }, 400, /20 chiffres/],
     ['a RIB with letters', { ...bank, rib: 'TN59ABCD1012345678901251' }, 400, /20 chiffres/],
@@ -115,13 +146,17 @@ describe('POST /withdrawal_requests', () => {
   it('accepts exactly one of 20 simultaneous requests that the balance covers once', async () => {
     const m = await memberWith(OPEN_SURVEYS);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => m.client.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB })),
+      Array.from({ length: 20 }, () =>
+        m.client.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB }),
+      ),
     );
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
     expect(await me(m.client)).toMatchObject({ balance: 3100, pendingBalance: 10_000 });
     expect((await m.client.get('/withdrawal_requests')).body.totalItems).toBe(1);
-    const ledger = (await m.client.get('/transactions', { itemsPerPage: '200' })).body.member as { balanceAfter: number }[];
+    const ledger = (await m.client.get('/transactions', { itemsPerPage: '200' })).body.member as {
+      balanceAfter: number;
+    }[];
     expect(ledger.every((t) => t.balanceAfter >= 0)).toBe(true);
   });
 
@@ -183,18 +218,28 @@ describe('settling requests from the command line', () => {
     const wd = (await demo.get('/withdrawal_requests')).body.member.find((w: { id: string }) => w.id === 'wd-seed053');
     expect(wd).toMatchObject({ status: 'PAID' });
     expect((await demo.get('/auth/me')).body.pendingBalance).toBe(0);
-    expect((await demo.get('/notifications')).body.member[0]).toMatchObject({ type: 'PAYMENT', title: 'Paiement effectué', read: false });
+    expect((await demo.get('/notifications')).body.member[0]).toMatchObject({
+      type: 'PAYMENT',
+      title: 'Paiement effectué',
+      read: false,
+    });
     expect(cli('pay', 'wd-seed053')).toMatchObject({ code: 1, output: expect.stringContaining('already PAID') });
   });
 
   it('rejects a request, credits it back and tells the member why', async () => {
     const before = (await demo.get('/auth/me')).body.balance as number;
-    const wd = (await demo.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB })).body;
+    const wd = (
+      await demo.post('/withdrawal_requests', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB })
+    ).body;
     expect((await demo.get('/auth/me')).body.balance).toBe(before - 10_000);
     expect(cli('reject', wd.id, 'RIB', 'clôturé').code).toBe(0);
     expect((await demo.get('/auth/me')).body.balance).toBe(before);
     expect((await demo.get('/transactions')).body.member[0]).toMatchObject({ type: 'ADJUSTMENT', amount: 10_000 });
-    expect((await demo.get('/withdrawal_requests')).body.member[0]).toMatchObject({ id: wd.id, status: 'REJECTED', reason: 'RIB clôturé' });
+    expect((await demo.get('/withdrawal_requests')).body.member[0]).toMatchObject({
+      id: wd.id,
+      status: 'REJECTED',
+      reason: 'RIB clôturé',
+    });
     expect((await demo.get('/notifications')).body.member[0].body).toContain('RIB clôturé');
     expect(cli('reject', wd.id).code).toBe(1);
   });

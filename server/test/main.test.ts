@@ -46,7 +46,11 @@ describe('the panel process', () => {
     expect(output()).toContain('demo@quorvia.tn');
     expect(output()).toContain('Quorvia+2026');
     const api = new Client(`${url}/api`);
-    const created = await api.post('/auth/register', { email: 'kept@quorvia.tn', password: 'Kept-pass1', language: 'fr' });
+    const created = await api.post('/auth/register', {
+      email: 'kept@quorvia.tn',
+      password: 'Kept-pass1',
+      language: 'fr',
+    });
     expect(created.status).toBe(201);
     expect(await stopped(child, 'SIGTERM')).toBe(0);
   });
@@ -56,7 +60,9 @@ describe('the panel process', () => {
     expect(output()).not.toContain('Secret-pass9');
     const api = new Client(`${url}/api`);
     expect((await api.post('/auth/login', { email: 'kept@quorvia.tn', password: 'Kept-pass1' })).status).toBe(200);
-    const demo = api.as((await api.post('/auth/login', { email: 'demo@quorvia.tn', password: 'Quorvia+2026' })).body.token);
+    const demo = api.as(
+      (await api.post('/auth/login', { email: 'demo@quorvia.tn', password: 'Quorvia+2026' })).body.token,
+    );
     expect((await demo.get('/withdrawal_requests')).body.totalItems).toBe(3);
     expect(await stopped(child, 'SIGINT')).toBe(0);
   });

@@ -75,14 +75,17 @@ describe('marking read', () => {
     expect((await b.client.get('/notifications')).body.unreadCount).toBe(1);
   });
 
-  it.each([['another member’s notification'], ['an unknown id']])('refuses %s with 404 and changes nothing', async (label) => {
-    const a = await newMember();
-    const b = await newMember();
-    const [own] = (await a.client.get('/notifications')).body.member as NotificationJson[];
-    const id = label === 'an unknown id' ? 'ntf-unknown' : own?.id;
-    const answer = await b.client.patch(`/notifications/${id}/mark-read`);
-    expect(answer.status).toBe(404);
-    expect(answer.body).toEqual({ detail: 'Notification introuvable.' });
-    expect((await a.client.get('/notifications')).body.member[0].read).toBe(false);
-  });
+  it.each([['another member’s notification'], ['an unknown id']])(
+    'refuses %s with 404 and changes nothing',
+    async (label) => {
+      const a = await newMember();
+      const b = await newMember();
+      const [own] = (await a.client.get('/notifications')).body.member as NotificationJson[];
+      const id = label === 'an unknown id' ? 'ntf-unknown' : own?.id;
+      const answer = await b.client.patch(`/notifications/${id}/mark-read`);
+      expect(answer.status).toBe(404);
+      expect(answer.body).toEqual({ detail: 'Notification introuvable.' });
+      expect((await a.client.get('/notifications')).body.member[0].read).toBe(false);
+    },
+  );
 });

@@ -23,10 +23,17 @@ describe('GET /profiling_questions', () => {
   it('lists the questions in position order, with every kind of input', async () => {
     const m = await newMember();
     const list = (await m.client.get('/profiling_questions', { itemsPerPage: '100' })).body;
-    const questions = list.member as { position: number; typeModality: string; choice: boolean; modalities: unknown[] }[];
+    const questions = list.member as {
+      position: number;
+      typeModality: string;
+      choice: boolean;
+      modalities: unknown[];
+    }[];
     expect(list.totalItems).toBeGreaterThanOrEqual(8);
     expect(questions.map((q) => q.position)).toEqual([...questions.map((q) => q.position)].sort((a, b) => a - b));
-    const kinds = new Set(questions.map((q) => (q.modalities.length === 0 ? q.typeModality : q.choice ? 'multiple' : 'single')));
+    const kinds = new Set(
+      questions.map((q) => (q.modalities.length === 0 ? q.typeModality : q.choice ? 'multiple' : 'single')),
+    );
     expect([...kinds].sort()).toEqual(['multiple', 'number', 'single', 'text']);
   });
 });
@@ -75,7 +82,11 @@ describe('POST /profiling_answers', () => {
     ['no answers key', {}, /answers doit être une liste/],
     ['answers that is an object', { answers: { profilingQuestionId: 'pq-01' } }, /answers doit être une liste/],
     ['an empty list', { answers: [] }, /answers doit être une liste/],
-    ['101 answers', { answers: Array.from({ length: 101 }, () => ({ profilingQuestionId: 'pq-04', payload: 'x' })) }, /1 à 100/],
+    [
+      '101 answers',
+      { answers: Array.from({ length: 101 }, () => ({ profilingQuestionId: 'pq-04', payload: 'x' })) },
+      /1 à 100/,
+    ],
     ['an element that is a text', { answers: ['pq-01'] }, /profilingQuestionId et payload/],
     ['no question id', { answers: [{ payload: 'pq-01-a' }] }, /profilingQuestionId et payload/],
     ['a question id that is a number', answer(1 as unknown as string, 'x'), /profilingQuestionId doit être un texte/],

@@ -25,11 +25,15 @@ describe('the demo member', () => {
     expect(participations.filter((p) => p.status === 20).length).toBeGreaterThanOrEqual(2);
     const inProgress = participations.filter((p) => p.status === 10);
     expect(inProgress).toHaveLength(1);
-    expect((await demo.get('/answers', { participationId: inProgress[0]?.id ?? '' })).body.totalItems).toBeGreaterThan(0);
+    expect((await demo.get('/answers', { participationId: inProgress[0]?.id ?? '' })).body.totalItems).toBeGreaterThan(
+      0,
+    );
 
     const types = new Set((await demo.get('/transactions', all)).body.member.map((t: { type: string }) => t.type));
     expect([...types].sort()).toEqual(['ADJUSTMENT', 'REFERRAL_REWARD', 'SURVEY_REWARD', 'WITHDRAWAL']);
-    const statuses = new Set((await demo.get('/withdrawal_requests')).body.member.map((w: { status: string }) => w.status));
+    const statuses = new Set(
+      (await demo.get('/withdrawal_requests')).body.member.map((w: { status: string }) => w.status),
+    );
     expect([...statuses].sort()).toEqual(['PAID', 'PENDING', 'REJECTED']);
     const referrals = new Set((await demo.get('/referrals')).body.member.map((r: { status: string }) => r.status));
     expect([...referrals].sort()).toEqual(['PENDING', 'REWARDED']);
@@ -47,7 +51,14 @@ describe('the demo member', () => {
 
 describe('the fresh member', () => {
   it('has no history and an almost blank profile', async () => {
-    for (const path of ['/participations', '/transactions', '/withdrawal_requests', '/referrals', '/notifications', '/profiling_answers']) {
+    for (const path of [
+      '/participations',
+      '/transactions',
+      '/withdrawal_requests',
+      '/referrals',
+      '/notifications',
+      '/profiling_answers',
+    ]) {
       expect((await fresh.get(path)).body.totalItems, path).toBe(0);
     }
     expect((await fresh.get('/auth/me')).body).toMatchObject({
@@ -69,7 +80,8 @@ interface QuestionJson extends Named {
 }
 
 function kindOf(q: QuestionJson): string {
-  if (q.modalities.length > 0) return `${q.choice ? 'multiple' : 'single'} choice${q.mediaUrls.length > 0 ? ' with media' : ''}`;
+  if (q.modalities.length > 0)
+    return `${q.choice ? 'multiple' : 'single'} choice${q.mediaUrls.length > 0 ? ' with media' : ''}`;
   const media = ({ 3: 'picture', 4: 'video', 5: 'sound' } as Record<number, string>)[q.typeModality];
   if (media) return `${media} ${q.choice ? 'multiple' : 'single'}`;
   return `${q.typeModality === 2 ? 'short' : 'long'} text${q.mediaUrls.length > 0 ? ' with media' : ''}`;
@@ -77,7 +89,9 @@ function kindOf(q: QuestionJson): string {
 
 describe('the catalogue', () => {
   it('offers six or more surveys with every kind of question, worded in three languages', async () => {
-    const broadcasts = (await fresh.get('/broadcasts', { status: '20' })).body.member as { investigation: Named & { questions: QuestionJson[] } }[];
+    const broadcasts = (await fresh.get('/broadcasts', { status: '20' })).body.member as {
+      investigation: Named & { questions: QuestionJson[] };
+    }[];
     expect(broadcasts.length).toBeGreaterThanOrEqual(6);
     const questions = broadcasts.flatMap((b) => b.investigation.questions);
     expect(new Set(questions.map(kindOf))).toEqual(
@@ -101,7 +115,9 @@ describe('the catalogue', () => {
   });
 
   it('has eight or more profiling questions worded in three languages', async () => {
-    const questions = (await fresh.get('/profiling_questions', { itemsPerPage: '100' })).body.member as (Named & { modalities: Named[] })[];
+    const questions = (await fresh.get('/profiling_questions', { itemsPerPage: '100' })).body.member as (Named & {
+      modalities: Named[];
+    })[];
     expect(questions.length).toBeGreaterThanOrEqual(8);
     expect(questions.every((q) => named(q) && q.modalities.every(named))).toBe(true);
   });
@@ -110,7 +126,14 @@ describe('the catalogue', () => {
     const other = await startTestPanel({ demoPassword: 'Another-pass1' });
     try {
       const otherDemo = new Client(other.apiBaseUrl, await signIn(other.apiBaseUrl, other.demo.email, 'Another-pass1'));
-      for (const path of ['/auth/me', '/transactions', '/withdrawal_requests', '/referrals', '/notifications', '/participations']) {
+      for (const path of [
+        '/auth/me',
+        '/transactions',
+        '/withdrawal_requests',
+        '/referrals',
+        '/notifications',
+        '/participations',
+      ]) {
         const mine = JSON.stringify((await demo.get(path, all)).body).replaceAll(panel.url, '');
         const theirs = JSON.stringify((await otherDemo.get(path, all)).body).replaceAll(other.url, '');
         expect(theirs, path).toBe(mine);

@@ -34,7 +34,12 @@ describe('broadcasts', () => {
     const m = await newMember();
     const answer = await m.client.get('/broadcasts', { status: '20' });
     expect(answer.status).toBe(200);
-    const list = answer.body.member as { id: string; status: number; dateStart: string; investigation: { questions: unknown[] } }[];
+    const list = answer.body.member as {
+      id: string;
+      status: number;
+      dateStart: string;
+      investigation: { questions: unknown[] };
+    }[];
     expect(list.map((b) => b.id)).toEqual(['brd-05', 'brd-04', 'brd-03', 'brd-02', 'brd-01', 'brd-07', 'brd-06']);
     expect(answer.body.totalItems).toBe(7);
     expect(list.every((b) => b.status === 20 && b.investigation.questions.length > 0)).toBe(true);
@@ -74,11 +79,18 @@ describe('broadcasts', () => {
 describe('participations', () => {
   it('lists the member’s participations with their broadcasts, by status', async () => {
     const completed = (await demo.get('/participations', { status: '20', itemsPerPage: '200' })).body;
-    expect(completed.member.map((p: { broadcast: { id: string } }) => p.broadcast.id)).toEqual(['brd-06', 'brd-09', 'brd-08']);
+    expect(completed.member.map((p: { broadcast: { id: string } }) => p.broadcast.id)).toEqual([
+      'brd-06',
+      'brd-09',
+      'brd-08',
+    ]);
     expect(completed.member[0]).toMatchObject({ status: 20, amount: 1800 });
     expect(completed.member[0].broadcast.investigation.questions).toHaveLength(4);
     const all = (await demo.get('/participations', { itemsPerPage: '100' })).body;
-    expect(all.member.find((p: { broadcast: { id: string } }) => p.broadcast.id === 'brd-03')).toMatchObject({ status: 10, amount: 0 });
+    expect(all.member.find((p: { broadcast: { id: string } }) => p.broadcast.id === 'brd-03')).toMatchObject({
+      status: 10,
+      amount: 0,
+    });
   });
 
   it('starts once: a second start gives the same participation', async () => {
@@ -89,7 +101,9 @@ describe('participations', () => {
     const again = await m.client.post('/participations/start', { broadcastId: 'brd-01' });
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(first.body.id);
-    const burst = await Promise.all(Array.from({ length: 5 }, () => m.client.post('/participations/start', { broadcastId: 'brd-02' })));
+    const burst = await Promise.all(
+      Array.from({ length: 5 }, () => m.client.post('/participations/start', { broadcastId: 'brd-02' })),
+    );
     expect(new Set(burst.map((a) => a.body.id)).size).toBe(1);
     expect((await m.client.get('/participations')).body.totalItems).toBe(2);
   });
@@ -148,7 +162,11 @@ describe('answers', () => {
     const participationId = await started(m.client, 'brd-05');
     const payload = `${panel.url}/media/pic-3.png`;
     expect((await m.client.post('/answers', { participationId, questionId: 'q-05-04', payload })).status).toBe(201);
-    const relative = await m.client.post('/answers', { participationId, questionId: 'q-05-04', payload: '/media/pic-3.png' });
+    const relative = await m.client.post('/answers', {
+      participationId,
+      questionId: 'q-05-04',
+      payload: '/media/pic-3.png',
+    });
     expect(relative.status).toBe(400);
   });
 
@@ -230,7 +248,9 @@ describe('completion', () => {
     await Promise.all(Array.from({ length: 5 }, () => m.client.post(`/participations/${participationId}/complete`)));
     expect(await balance(m.client)).toBe(1200);
 
-    const rewards = (await m.client.get('/transactions')).body.member.filter((t: { type: string }) => t.type === 'SURVEY_REWARD');
+    const rewards = (await m.client.get('/transactions')).body.member.filter(
+      (t: { type: string }) => t.type === 'SURVEY_REWARD',
+    );
     expect(rewards).toHaveLength(1);
     expect(rewards[0]).toMatchObject({ amount: 1200, balanceAfter: 1200 });
     const [notice] = (await m.client.get('/notifications')).body.member;
@@ -275,10 +295,15 @@ describe('completion', () => {
     }
     const [referral] = (await sponsor.client.get('/referrals')).body.member;
     expect(referral).toMatchObject({ status: 'REWARDED', reward: 2000 });
-    const rewards = (await sponsor.client.get('/transactions')).body.member.filter((t: { type: string }) => t.type === 'REFERRAL_REWARD');
+    const rewards = (await sponsor.client.get('/transactions')).body.member.filter(
+      (t: { type: string }) => t.type === 'REFERRAL_REWARD',
+    );
     expect(rewards).toMatchObject([{ amount: 2000 }]);
     expect(await balance(sponsor.client)).toBe(2000);
-    expect((await sponsor.client.get('/notifications')).body.member[0]).toMatchObject({ type: 'REFERRAL', title: 'Parrainage récompensé' });
+    expect((await sponsor.client.get('/notifications')).body.member[0]).toMatchObject({
+      type: 'REFERRAL',
+      title: 'Parrainage récompensé',
+    });
   });
 });
 

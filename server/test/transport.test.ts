@@ -38,11 +38,14 @@ describe('request bodies', () => {
     }
   });
 
-  it.each(['{', '{"email": ', "{'email': 'a@b.tn'}", 'nul', '{"a":1}}'])('refuses malformed JSON %j with 400', async (text) => {
-    const answer = await anon.raw('POST', '/auth/login', text);
-    expect(answer.status).toBe(400);
-    expect(answer.body.detail).toBe("Le corps de la requête n'est pas un JSON valide.");
-  });
+  it.each(['{', '{"email": ', "{'email': 'a@b.tn'}", 'nul', '{"a":1}}'])(
+    'refuses malformed JSON %j with 400',
+    async (text) => {
+      const answer = await anon.raw('POST', '/auth/login', text);
+      expect(answer.status).toBe(400);
+      expect(answer.body.detail).toBe("Le corps de la requête n'est pas un JSON valide.");
+    },
+  );
 
   it.each(['[]', '"text"', '42', 'null', 'true'])('refuses the JSON %s where an object is needed', async (text) => {
     const answer = await anon.raw('POST', '/auth/login', text);
@@ -51,7 +54,11 @@ describe('request bodies', () => {
   });
 
   it('refuses a body over 64 KiB with 413', async () => {
-    const answer = await anon.raw('POST', '/auth/forgot-password', JSON.stringify({ email: 'a@b.tn', pad: 'x'.repeat(70_000) }));
+    const answer = await anon.raw(
+      'POST',
+      '/auth/forgot-password',
+      JSON.stringify({ email: 'a@b.tn', pad: 'x'.repeat(70_000) }),
+    );
     expect(answer.status).toBe(413);
     expect(answer.body.detail).toMatch(/64 Kio/);
   });
@@ -148,7 +155,11 @@ describe('cross-origin requests', () => {
   ])('origin %s allowed: %s', async (origin, allowed) => {
     const preflight = await fetch(`${panel.apiBaseUrl}/auth/me`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     const answer = await anon.raw('GET', '/health', undefined, { Origin: origin });
@@ -179,12 +190,15 @@ describe('media', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(10);
   });
 
-  it.each(['/media/missing.png', '/media/../src/db.ts', '/media/%2e%2e/src/db.ts'])('does not serve %s', async (path) => {
-    const res = await fetch(panel.url + path);
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(res.status).toBeLessThan(500);
-    expect(await res.text()).not.toContain('CREATE TABLE');
-  });
+  it.each(['/media/missing.png', '/media/../src/db.ts', '/media/%2e%2e/src/db.ts'])(
+    'does not serve %s',
+    async (path) => {
+      const res = await fetch(panel.url + path);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      expect(await res.text()).not.toContain('CREATE TABLE');
+    },
+  );
 });
 
 describe('the app', () => {
@@ -249,9 +263,12 @@ describe('fault switch', () => {
     panel.setFaults(undefined);
   });
 
-  it.each(['POST /answers', 'POST /answers=2', 'answers=0.3', 'POST /answers=0.3:explode'])('refuses the rule %j', (rules) => {
-    expect(() => parseFaults(rules)).toThrow();
-  });
+  it.each(['POST /answers', 'POST /answers=2', 'answers=0.3', 'POST /answers=0.3:explode'])(
+    'refuses the rule %j',
+    (rules) => {
+      expect(() => parseFaults(rules)).toThrow();
+    },
+  );
 
   it('reads several rules', () => {
     expect(parseFaults('POST /answers=0.3, get /api/broadcasts/{id}=1:drop; * *=0.1')).toEqual([

@@ -22,7 +22,11 @@ interface AppHandle {
 
 let mounted: AppHandle | undefined;
 
-export function TallimoApp({ initialLocale, stack, store = preferencesStore }: {
+export function TallimoApp({
+  initialLocale,
+  stack,
+  store = preferencesStore,
+}: {
   initialLocale: string;
   stack: NavStack;
   store?: KeyValueStore;

@@ -25,7 +25,8 @@ function formatter(lang: string): Intl.DateTimeFormat {
 }
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const ISO_BASIC = /^(\d{4})(\d{2})(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_BASIC =
+  /^(\d{4})(\d{2})(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function parseIsoDay(text: string): Date | undefined {
   const m = ISO_DAY.exec(text) ?? ISO_BASIC.exec(text);

@@ -7,11 +7,7 @@ type Lang = (typeof LANGS)[number];
 const dir = new URL('../../public/assets/l10n/', import.meta.url);
 
 /** Dotted key -> leaf value, walking nested objects the way the lookup does. */
-function flatten(
-  node: unknown,
-  prefix = '',
-  out = new Map<string, unknown>(),
-): Map<string, unknown> {
+function flatten(node: unknown, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
   const isObject = typeof node === 'object' && node !== null && !Array.isArray(node);
   if (!isObject || Object.keys(node).length === 0) {
     // An empty object is a leaf too: a lookup through it would show the key.
@@ -68,33 +64,23 @@ describe('translation files', () => {
   it('every key carries the same markers in the three languages', () => {
     const differing = [...flat.fr.keys()].flatMap((key) => {
       const sets = LANGS.map((lang) => markers(flat[lang].get(key)).join(','));
-      return sets.every((s) => s === sets[0])
-        ? []
-        : [`${key}: ${LANGS.map((l, i) => `${l}={${sets[i]}}`).join(' ')}`];
+      return sets.every((s) => s === sets[0]) ? [] : [`${key}: ${LANGS.map((l, i) => `${l}={${sets[i]}}`).join(' ')}`];
     });
     expect(differing).toEqual([]);
   });
 
   it('Arabic texts use Western digits only', () => {
-    const eastern = [...flat.ar].filter(
-      ([, v]) => typeof v === 'string' && /[\u0660-\u0669\u06F0-\u06F9]/.test(v),
-    );
+    const eastern = [...flat.ar].filter(([, v]) => typeof v === 'string' && /[\u0660-\u0669\u06F0-\u06F9]/.test(v));
     expect(eastern.map(([k]) => k)).toEqual([]);
   });
 
   // These keys are assembled from server codes at run time, so no search of the code finds them.
   it('keys built from codes exist', () => {
     const built = [
-      ...['SURVEY_REWARD', 'REFERRAL_REWARD', 'WITHDRAWAL', 'ADJUSTMENT'].map(
-        (t) => `wallet.tx.${t}`,
-      ),
+      ...['SURVEY_REWARD', 'REFERRAL_REWARD', 'WITHDRAWAL', 'ADJUSTMENT'].map((t) => `wallet.tx.${t}`),
       ...['PENDING', 'PAID', 'REJECTED'].map((s) => `wallet.wdStatus.${s}`),
-      ...['telecom', 'ooredoo', 'orange'].map(
-        (op) => `wallet.op${op.charAt(0).toUpperCase()}${op.slice(1)}`,
-      ),
-      ...['ruleLength', 'ruleLowercase', 'ruleUppercase', 'ruleDigit', 'ruleSymbol'].map(
-        (r) => `auth.${r}`,
-      ),
+      ...['telecom', 'ooredoo', 'orange'].map((op) => `wallet.op${op.charAt(0).toUpperCase()}${op.slice(1)}`),
+      ...['ruleLength', 'ruleLowercase', 'ruleUppercase', 'ruleDigit', 'ruleSymbol'].map((r) => `auth.${r}`),
       ...LANGS.map((l) => `lang.${l}`),
     ];
     expect(built.filter((k) => !flat.fr.has(k))).toEqual([]);

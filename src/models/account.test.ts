@@ -15,7 +15,11 @@ describe('Me', () => {
       referralCode: '',
     });
     expect([me.firstName, me.phone, me.rib, me.birthDate, me.geographicZone]).toEqual([
-      undefined, undefined, undefined, undefined, undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
   });
 
@@ -92,7 +96,13 @@ describe('AppNotification', () => {
   it('a bare notification is an unread system notice', () => {
     const n = AppNotification.fromJson({ id: 'n1' });
     expect([n.type, n.title, n.body, n.read, n.readAt, n.createdAt, n.data]).toEqual([
-      'SYSTEM', '', undefined, false, undefined, '', undefined,
+      'SYSTEM',
+      '',
+      undefined,
+      false,
+      undefined,
+      '',
+      undefined,
     ]);
   });
 

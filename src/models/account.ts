@@ -1,16 +1,7 @@
 // The member's account as the server describes it: profile and balances, ledger,
 // payout requests, referrals and notifications.
 
-import {
-  flagOr,
-  intOr,
-  optInt,
-  optObject,
-  optText,
-  reqText,
-  textOr,
-  type JsonObject,
-} from './json';
+import { flagOr, intOr, optInt, optObject, optText, reqText, textOr, type JsonObject } from './json';
 
 export class Me {
   readonly id: string;

@@ -86,9 +86,7 @@ describe('reader helpers', () => {
   });
 
   it('a failing element reader fails the list', () => {
-    expect(() => listOf(json('{"k":[{"id":"a"},{}]}'), 'k', (e) => reqText(e, 'id'))).toThrow(
-      RecordReadError,
-    );
+    expect(() => listOf(json('{"k":[{"id":"a"},{}]}'), 'k', (e) => reqText(e, 'id'))).toThrow(RecordReadError);
   });
 
   it.each([['[]'], ['null'], ['"x"'], ['3']])('asObject(%s) fails', (text) => {

@@ -23,7 +23,10 @@ describe('Broadcast', () => {
               amount: 500,
               choice: true,
               mediaUrls: ['/media/b.png', 'https://cdn.example/a.png'],
-              modalities: [{ id: 'm2', position: 2 }, { id: 'm1', nameAr: 'نعم' }],
+              modalities: [
+                { id: 'm2', position: 2 },
+                { id: 'm1', nameAr: 'نعم' },
+              ],
             }),
             question({ id: 'q1', amount: 1000 }),
           ],
@@ -85,15 +88,18 @@ describe('Question and ProfilingQuestion defaults', () => {
   it('a bare question is a free-text question worth nothing', () => {
     const q = Question.fromJson(question());
     expect([q.typeModality, q.amount, q.choice, q.mediaUrls, q.modalities, q.title]).toEqual([
-      1, 0, false, [], [], undefined,
+      1,
+      0,
+      false,
+      [],
+      [],
+      undefined,
     ]);
   });
 
   it('a bare profiling question has kind "text" and position 0', () => {
     const p = ProfilingQuestion.fromJson({ id: 'p1' });
-    expect([p.typeModality, p.position, p.amount, p.choice, p.modalities]).toEqual([
-      'text', 0, 0, false, [],
-    ]);
+    expect([p.typeModality, p.position, p.amount, p.choice, p.modalities]).toEqual(['text', 0, 0, false, []]);
   });
 
   it('reads profiling options in server order', () => {
@@ -101,7 +107,10 @@ describe('Question and ProfilingQuestion defaults', () => {
       id: 'p1',
       typeModality: 'radio',
       position: 3.7,
-      modalities: [{ id: 'b', nameFr: 'Non' }, { id: 'a', nameFr: 'Oui' }],
+      modalities: [
+        { id: 'b', nameFr: 'Non' },
+        { id: 'a', nameFr: 'Oui' },
+      ],
     });
     expect([p.typeModality, p.position]).toEqual(['radio', 3]);
     expect(p.modalities.map((m) => m.nameFr)).toEqual(['Non', 'Oui']);
@@ -126,7 +135,10 @@ describe('Participation', () => {
       broadcast: broadcast(investigation({ questions: [question({ amount: 1500 })] })),
     });
     expect([p.status, p.amount, p.startedAt, p.completedAt]).toEqual([
-      20, 1500, undefined, '2025-03-02T10:00:00+01:00',
+      20,
+      1500,
+      undefined,
+      '2025-03-02T10:00:00+01:00',
     ]);
     expect(p.broadcast.totalReward).toBe(1500);
   });

@@ -1,18 +1,7 @@
 // The survey side of the server's data: campaigns, their questionnaires and the
 // member's participations, plus the profiling questionnaire.
 
-import {
-  flagOr,
-  intOr,
-  listOf,
-  optInt,
-  optText,
-  reqObject,
-  reqText,
-  textList,
-  textOr,
-  type JsonObject,
-} from './json';
+import { flagOr, intOr, listOf, optInt, optText, reqObject, reqText, textList, textOr, type JsonObject } from './json';
 
 export class Modality {
   readonly id: string;

@@ -25,7 +25,9 @@ export function accountRoutes(api: FastifyInstance, deps: Deps): void {
     const member = requireMember(request);
     if (request.params.id !== member.id) throw new ApiError(403, 'notYourProfile');
     const body = asObject(request.body);
-    const values: Record<string, string | null> = { ...readProfileFields(body, ctx.now(), member.geographic_zone, true) };
+    const values: Record<string, string | null> = {
+      ...readProfileFields(body, ctx.now(), member.geographic_zone, true),
+    };
     if (has(body, 'language')) values.language = parseLanguage(body.language);
     // The app sends the governorate its lookup last showed, which may belong to the code typed
     // before; for a Tunisian code we know, our table is the truth.
@@ -45,16 +47,19 @@ export function accountRoutes(api: FastifyInstance, deps: Deps): void {
     return meJson(ctx.db, memberById(ctx.db, member.id) as MemberRow);
   });
 
-  api.get<{ Params: { code: string }; Querystring: Record<string, unknown> }>('/postal-codes/:code', async (request) => {
-    // Public: the registration form looks codes up before the account exists.
-    const country = request.query.country ?? 'TN';
-    if (typeof country !== 'string' || country.toUpperCase() !== 'TN') throw badRequest('postalCountryUnsupported');
-    const code = request.params.code;
-    if (!/^\d{4}$/.test(code)) throw notFound('postalCodeUnknown');
-    const row = ctx.db
-      .prepare("SELECT code, locality, governorate FROM postal_codes WHERE country = 'TN' AND code = ?")
-      .get(code) as { code: string; locality: string; governorate: string } | undefined;
-    if (!row) throw notFound('postalCodeUnknown');
-    return { postalCode: row.code, country: 'TN', locality: row.locality, governorate: row.governorate };
-  });
+  api.get<{ Params: { code: string }; Querystring: Record<string, unknown> }>(
+    '/postal-codes/:code',
+    async (request) => {
+      // Public: the registration form looks codes up before the account exists.
+      const country = request.query.country ?? 'TN';
+      if (typeof country !== 'string' || country.toUpperCase() !== 'TN') throw badRequest('postalCountryUnsupported');
+      const code = request.params.code;
+      if (!/^\d{4}$/.test(code)) throw notFound('postalCodeUnknown');
+      const row = ctx.db
+        .prepare("SELECT code, locality, governorate FROM postal_codes WHERE country = 'TN' AND code = ?")
+        .get(code) as { code: string; locality: string; governorate: string } | undefined;
+      if (!row) throw notFound('postalCodeUnknown');
+      return { postalCode: row.code, country: 'TN', locality: row.locality, governorate: row.governorate };
+    },
+  );
 }

@@ -53,7 +53,8 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     const body = asObject(request.body);
     const rawEmail = body.email;
     const password = body.password;
-    if (typeof rawEmail !== 'string') throw badRequest(rawEmail == null ? 'fieldRequired' : 'fieldText', { field: 'email' });
+    if (typeof rawEmail !== 'string')
+      throw badRequest(rawEmail == null ? 'fieldRequired' : 'fieldText', { field: 'email' });
     if (typeof password !== 'string') {
       throw badRequest(password == null ? 'fieldRequired' : 'fieldText', { field: 'password' });
     }
@@ -61,7 +62,10 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     const emailKey = `email:${email}`;
     const addressKey = `address:${request.ip}`;
     const now = ctx.now().getTime();
-    const wait = Math.max(deps.emailThrottle.retryAfter(emailKey, now), deps.addressThrottle.retryAfter(addressKey, now));
+    const wait = Math.max(
+      deps.emailThrottle.retryAfter(emailKey, now),
+      deps.addressThrottle.retryAfter(addressKey, now),
+    );
     if (wait > 0) {
       throw new ApiError(429, 'tooManyAttempts', { minutes: Math.ceil(wait / 60) }, { 'Retry-After': String(wait) });
     }

@@ -30,7 +30,9 @@ export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
   api.get<{ Querystring: Query }>('/transactions', async (request) => {
     const member = requireMember(request);
     const page = pageOf(request.query);
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE member_id = ?').get(member.id) as { n: number }).n;
+    const total = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE member_id = ?').get(member.id) as { n: number }
+    ).n;
     const rows = ctx.db
       .prepare('SELECT * FROM transactions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
       .all(member.id, page.limit, page.offset) as TransactionRow[];
@@ -61,7 +63,9 @@ export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
   api.get<{ Querystring: Query }>('/referrals', async (request) => {
     const member = requireMember(request);
     const page = pageOf(request.query);
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM referrals WHERE sponsor_id = ?').get(member.id) as { n: number }).n;
+    const total = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM referrals WHERE sponsor_id = ?').get(member.id) as { n: number }
+    ).n;
     const rows = ctx.db
       .prepare(
         `SELECT r.*, m.email, m.first_name, m.last_name FROM referrals r JOIN members m ON m.id = r.referred_id

@@ -34,7 +34,9 @@ export function notificationRoutes(api: FastifyInstance, deps: Deps): void {
     const member = requireMember(request);
     const page = pageOf(request.query);
     const counts = ctx.db
-      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(read_at IS NULL), 0) AS unread FROM notifications WHERE member_id = ?')
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(read_at IS NULL), 0) AS unread FROM notifications WHERE member_id = ?',
+      )
       .get(member.id) as { n: number; unread: number };
     const rows = ctx.db
       .prepare('SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
@@ -50,8 +52,7 @@ export function notificationRoutes(api: FastifyInstance, deps: Deps): void {
       .prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND member_id = ? AND read_at IS NULL')
       .run(iso(ctx.now()), id, member.id);
     const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND member_id = ?').get(id, member.id) as
-      | NotificationRow
-      | undefined;
+      NotificationRow | undefined;
     if (!row) throw notFound('notificationNotFound');
     return notificationJson(row);
   });

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, type Deps } from '../http.ts';
-import { listProfilingAnswers, listProfilingQuestions, profilingAnswerJson, saveProfilingAnswers } from '../profiling.ts';
+import {
+  listProfilingAnswers,
+  listProfilingQuestions,
+  profilingAnswerJson,
+  saveProfilingAnswers,
+} from '../profiling.ts';
 import { asObject, collection, pageOf, type Query } from '../validate.ts';
 
 export function profilingRoutes(api: FastifyInstance, deps: Deps): void {

@@ -38,7 +38,11 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
     const page = pageOf(request.query);
     const { rows, total } = listBroadcasts(ctx.db, member.id, statusQuery(request.query), page.limit, page.offset);
     const c = catalog(request);
-    return collection(rows.map((b) => c.broadcastJson(b)), total, page);
+    return collection(
+      rows.map((b) => c.broadcastJson(b)),
+      total,
+      page,
+    );
   });
 
   api.get<WithId>('/broadcasts/:id', async (request) => {
@@ -52,7 +56,11 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
     const page = pageOf(request.query);
     const { rows, total } = listParticipations(ctx.db, member.id, statusQuery(request.query), page.limit, page.offset);
     const c = catalog(request);
-    return collection(rows.map((p) => c.participationJson(p)), total, page);
+    return collection(
+      rows.map((p) => c.participationJson(p)),
+      total,
+      page,
+    );
   });
 
   api.post('/participations/start', async (request, reply) => {
@@ -88,7 +96,14 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
     const questionId = idFrom(body, 'questionId');
     if (!isIdLike(participationId)) throw notFound('participationNotFound');
     if (!isIdLike(questionId)) throw badRequest('questionNotInSurvey');
-    const { answer, created: isNew } = saveAnswer(ctx, catalog(request), member.id, participationId, questionId, body.payload);
+    const { answer, created: isNew } = saveAnswer(
+      ctx,
+      catalog(request),
+      member.id,
+      participationId,
+      questionId,
+      body.payload,
+    );
     return created(reply, isNew).send(answerJson(answer));
   });
 }

@@ -61,7 +61,11 @@ export default function ForgotPasswordDialog({ onClose }: { onClose: () => void 
               {CLOSE[lang] ?? CLOSE.fr}
             </IonButton>
             <IonButton type="submit" disabled={state.sending}>
-              {state.sending ? <IonSpinner name="circular" aria-label={s.t('auth.forgotSubmit')} /> : s.t('auth.forgotSubmit')}
+              {state.sending ? (
+                <IonSpinner name="circular" aria-label={s.t('auth.forgotSubmit')} />
+              ) : (
+                s.t('auth.forgotSubmit')
+              )}
             </IonButton>
           </div>
         </form>

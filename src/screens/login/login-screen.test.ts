@@ -69,7 +69,12 @@ describe('LoginScreenState.submit', () => {
   });
 
   it.each([
-    ['no "@" and an empty password', 'demo.quorvia.tn', '', { email: 'auth.emailInvalid', password: 'auth.passwordRequired' }],
+    [
+      'no "@" and an empty password',
+      'demo.quorvia.tn',
+      '',
+      { email: 'auth.emailInvalid', password: 'auth.passwordRequired' },
+    ],
     ['spaces around "@" pass; a password of spaces passes', '  @  ', '   ', {}],
   ])('field checks: %s', async (_name, email, password, errors) => {
     const { state } = login();
@@ -90,7 +95,11 @@ describe('LoginScreenState against odd answers', () => {
         res.end('<h1>Internal Server Error</h1>');
         return;
       }
-      const answers: Record<string, unknown> = { '/ok/': { user: 'x' }, '/null/': { message: null }, '/number/': { message: 5 } };
+      const answers: Record<string, unknown> = {
+        '/ok/': { user: 'x' },
+        '/null/': { message: null },
+        '/number/': { message: 5 },
+      };
       const prefix = Object.keys(answers).find((p) => req.url?.startsWith(p)) ?? '/ok/';
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(answers[prefix]));
@@ -132,7 +141,9 @@ describe('LoginScreenState against odd answers', () => {
 
 describe('ForgotPasswordDialogState', () => {
   it('an address without "@" shows the message and sends nothing', async () => {
-    const dialog = new ForgotPasswordDialogState(new ApiClient({ baseUrl: 'http://127.0.0.1:1/api', store: new MemoryStore() }));
+    const dialog = new ForgotPasswordDialogState(
+      new ApiClient({ baseUrl: 'http://127.0.0.1:1/api', store: new MemoryStore() }),
+    );
     dialog.setEmail('demo');
     await dialog.submit();
     expect(dialog.error).toBe(S.of('fr').t('auth.emailInvalid'));

@@ -8,6 +8,7 @@ import { useS } from '../../l10n/use-s';
 import { clipboardCheck } from '../../widgets/app-icons';
 import { LoginScreenState } from './login-screen.state';
 import './login-screen.css';
+import { ErrorBox } from '../../widgets/error-box';
 
 const ForgotPasswordDialog = lazy(() => import('./forgot-password-dialog.view'));
 
@@ -41,11 +42,7 @@ export function LoginScreen() {
                 </h1>
                 <p>{s.t('tagline')}</p>
               </div>
-              {state.error !== undefined && (
-                <div className="error-box" role="alert" data-testid="login-error" dir="auto">
-                  {state.error}
-                </div>
-              )}
+              <ErrorBox message={state.error} testId="login-error" />
               <IonInput
                 label={s.t('auth.email')}
                 labelPlacement="floating"

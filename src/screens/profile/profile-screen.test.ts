@@ -10,7 +10,16 @@ import { MemoryStore } from '../../platform/store';
 import type { DatePicker } from '../../widgets/date-picker/date-picker';
 import { avatarLetter, fullName, languageKey, ProfileScreenState } from './profile-screen.state';
 
-const EIGHT_KEYS = ['firstName', 'lastName', 'phone', 'birthDate', 'gender', 'geographicZone', 'postalCode', 'governorate'];
+const EIGHT_KEYS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'birthDate',
+  'gender',
+  'geographicZone',
+  'postalCode',
+  'governorate',
+];
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -34,13 +43,15 @@ class ScriptedDatePicker implements DatePicker {
 async function profileOf(fields: Record<string, unknown> = {}) {
   const member = await registerMember(panel.apiBaseUrl, fields);
   const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  const { token } = (await api.post('/auth/login', { email: member.email, password: member.password })) as { token: string };
+  const { token } = (await api.post('/auth/login', { email: member.email, password: member.password })) as {
+    token: string;
+  };
   await api.setToken(token, false);
   const session = new Session(api);
   await session.load();
   const patches: { path: string; body: unknown }[] = [];
   const patch = api.patch.bind(api);
-  api.patch = (path: string, body?: Parameters<ApiClient["patch"]>[1]) => {
+  api.patch = (path: string, body?: Parameters<ApiClient['patch']>[1]) => {
     patches.push({ path, body });
     return patch(path, body);
   };

@@ -24,14 +24,9 @@ import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
-import {
-  GENDERS,
-  ProfileScreenState,
-  avatarLetter,
-  fullName,
-  languageKey,
-} from './profile-screen.state';
+import { GENDERS, ProfileScreenState, avatarLetter, fullName, languageKey } from './profile-screen.state';
 import './profile-screen.css';
+import { ErrorBox } from '../../widgets/error-box';
 
 const GENDER_KEYS: Readonly<Record<(typeof GENDERS)[number], string>> = {
   male: 'auth.genderMale',
@@ -47,7 +42,17 @@ const LANG_CHOICES = [
 
 const NONE = '—';
 
-function LangButton({ flag, label, selected, onTap }: { flag: string; label: string; selected: boolean; onTap: () => void }) {
+function LangButton({
+  flag,
+  label,
+  selected,
+  onTap,
+}: {
+  flag: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <IonButton
       className={`lang-button${selected ? ' lang-button-selected' : ''}`}
@@ -159,7 +164,12 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             {state.saving ? (
               <IonSpinner name="circular" className="profile-save-spinner" aria-label={s.t('profile.save')} />
             ) : (
-              <IonButton color="primary" className="profile-save" data-testid="profile-save" onClick={() => void state.save()}>
+              <IonButton
+                color="primary"
+                className="profile-save"
+                data-testid="profile-save"
+                onClick={() => void state.save()}
+              >
                 {s.t('profile.save')}
               </IonButton>
             )}
@@ -168,11 +178,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
       </div>
       <IonContent className="profile-page" data-testid="profile-editor">
         <div className="profile-edit-column form-stack">
-          {state.error !== undefined && (
-            <div className="error-box" role="alert" data-testid="profile-error">
-              {state.error}
-            </div>
-          )}
+          <ErrorBox message={state.error} testId="profile-error" />
           <IonInput
             label={s.t('profile.fields.firstName')}
             labelPlacement="floating"

@@ -81,7 +81,11 @@ function form(picker: DatePicker = new ScriptedDatePicker([])) {
   return { state, store, sent, nav, bar, locales };
 }
 
-function fill(state: RegisterScreenState, email: string, extra: Partial<Record<'referralCode' | 'postalCode', string>> = {}) {
+function fill(
+  state: RegisterScreenState,
+  email: string,
+  extra: Partial<Record<'referralCode' | 'postalCode', string>> = {},
+) {
   state.setText('email', email);
   state.setText('password', PASSWORD);
   state.setText('confirm', PASSWORD);
@@ -102,33 +106,42 @@ describe('RegisterScreenState.submit', () => {
   it.each([
     ['without a referral code', false],
     ['with the referral code of the member who invited', true],
-  ])('%s: registers, signs in, stores the token, opens the shell and welcomes with the own code', async (_n, invited) => {
-    const { state, store, sent, nav, bar } = form();
-    const email = newEmail();
-    const sponsorCode = invited ? await demoReferralCode() : undefined;
-    state.setText('firstName', ' Amel ');
-    state.onCountryChanged('TN');
-    state.setGender('female');
-    fill(state, `  ${email} `, { referralCode: sponsorCode ? ` ${sponsorCode.toLowerCase()} ` : undefined });
+  ])(
+    '%s: registers, signs in, stores the token, opens the shell and welcomes with the own code',
+    async (_n, invited) => {
+      const { state, store, sent, nav, bar } = form();
+      const email = newEmail();
+      const sponsorCode = invited ? await demoReferralCode() : undefined;
+      state.setText('firstName', ' Amel ');
+      state.onCountryChanged('TN');
+      state.setGender('female');
+      fill(state, `  ${email} `, { referralCode: sponsorCode ? ` ${sponsorCode.toLowerCase()} ` : undefined });
 
-    await state.submit();
+      await state.submit();
 
-    expect(state.error).toBeUndefined();
-    expect(state.loading).toBe(false);
-    expect(nav.calls).toEqual([['replaceAll', { page: 'home' }]]);
-    expect(sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body?.email])).toEqual([
-      ['/auth/register', email],
-      ['/auth/login', email],
-    ]);
-    expect(sent.find((r) => r.path === '/auth/login')?.body).toEqual({ email, password: PASSWORD });
-    const token = store.values.get(TOKEN_KEY);
-    expect(token).toMatch(/.{20,}/);
-    const member = await me(token!);
-    expect(member).toMatchObject({ email, firstName: 'Amel', gender: 'female', geographicZone: 'TN', postalCode: '1000' });
-    const ownCode = String(member.referralCode);
-    expect(ownCode).not.toBe(sponsorCode);
-    expect(bar.shown).toEqual([S.of('fr').t('registerSuccess', { code: ownCode })]);
-  });
+      expect(state.error).toBeUndefined();
+      expect(state.loading).toBe(false);
+      expect(nav.calls).toEqual([['replaceAll', { page: 'home' }]]);
+      expect(sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body?.email])).toEqual([
+        ['/auth/register', email],
+        ['/auth/login', email],
+      ]);
+      expect(sent.find((r) => r.path === '/auth/login')?.body).toEqual({ email, password: PASSWORD });
+      const token = store.values.get(TOKEN_KEY);
+      expect(token).toMatch(/.{20,}/);
+      const member = await me(token!);
+      expect(member).toMatchObject({
+        email,
+        firstName: 'Amel',
+        gender: 'female',
+        geographicZone: 'TN',
+        postalCode: '1000',
+      });
+      const ownCode = String(member.referralCode);
+      expect(ownCode).not.toBe(sponsorCode);
+      expect(bar.shown).toEqual([S.of('fr').t('registerSuccess', { code: ownCode })]);
+    },
+  );
 
   it('blank optional fields go as nulls, every one of the eleven keys present', async () => {
     const { state, sent, store } = form();
@@ -169,7 +182,11 @@ describe('RegisterScreenState.submit', () => {
       postalCode: '8000',
       referralCode: null,
     });
-    expect(await me(store.values.get(TOKEN_KEY)!)).toMatchObject({ firstName: null, phone: null, geographicZone: null });
+    expect(await me(store.values.get(TOKEN_KEY)!)).toMatchObject({
+      firstName: null,
+      phone: null,
+      geographicZone: null,
+    });
   });
 
   it('the language chosen in the form switches the interface and goes with the registration', async () => {
@@ -223,12 +240,32 @@ describe('RegisterScreenState.submit', () => {
 
   it.each<[string, (s: RegisterScreenState) => void, Record<string, string>, string | undefined]>([
     ['no "@" in the e-mail', (s) => s.setText('email', 'amel.example.tn'), { email: 'auth.emailInvalid' }, undefined],
-    ['a short password', (s) => (s.setText('password', 'Ab1!'), s.setText('confirm', 'Ab1!')), { password: 'auth.passwordMin' }, undefined],
+    [
+      'a short password',
+      (s) => (s.setText('password', 'Ab1!'), s.setText('confirm', 'Ab1!')),
+      { password: 'auth.passwordMin' },
+      undefined,
+    ],
     ['no confirmation', (s) => s.setText('confirm', ''), { confirm: 'auth.passwordRequired' }, undefined],
-    ['a different confirmation', (s) => s.setText('confirm', 'Tunis-2026?'), { confirm: 'auth.resetMismatch' }, undefined],
+    [
+      'a different confirmation',
+      (s) => s.setText('confirm', 'Tunis-2026?'),
+      { confirm: 'auth.resetMismatch' },
+      undefined,
+    ],
     ['a blank postal code', (s) => s.onPostalCodeChanged('   '), { postalCode: 'auth.postalCodeRequired' }, undefined],
-    ['five digits for Tunisia', (s) => (s.onCountryChanged('TN'), s.onPostalCodeChanged('10000')), { postalCode: 'auth.invalidPostalCode' }, undefined],
-    ['a policy rule failing', (s) => (s.setText('password', 'tunis-2026!'), s.setText('confirm', 'tunis-2026!')), {}, 'auth.passwordPolicyError'],
+    [
+      'five digits for Tunisia',
+      (s) => (s.onCountryChanged('TN'), s.onPostalCodeChanged('10000')),
+      { postalCode: 'auth.invalidPostalCode' },
+      undefined,
+    ],
+    [
+      'a policy rule failing',
+      (s) => (s.setText('password', 'tunis-2026!'), s.setText('confirm', 'tunis-2026!')),
+      {},
+      'auth.passwordPolicyError',
+    ],
   ])('%s: nothing is sent', async (_n, spoil, fieldErrors, errorKey) => {
     const { state, sent, nav } = form();
     fill(state, newEmail(), { postalCode: '75001' });

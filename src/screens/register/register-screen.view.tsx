@@ -28,6 +28,7 @@ import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
 import { GENDERS, RegisterScreenState, type RegisterField, type RegisterText } from './register-screen.state';
 import './register-screen.css';
+import { ErrorBox } from '../../widgets/error-box';
 
 // The toolkit's back label in each interface language.
 const BACK: Readonly<Record<string, string>> = { fr: 'Retour', en: 'Back', ar: 'رجوع' };
@@ -40,7 +41,15 @@ const GENDER_KEYS: Readonly<Record<string, string>> = {
 function PasswordToggle({ hidden, onToggle, s }: { hidden: boolean; onToggle: () => void; s: S }) {
   const label = s.t(hidden ? 'auth.showPassword' : 'auth.hidePassword');
   return (
-    <IonButton slot="end" fill="clear" shape="round" className="icon-only" title={label} aria-label={label} onClick={onToggle}>
+    <IonButton
+      slot="end"
+      fill="clear"
+      shape="round"
+      className="icon-only"
+      title={label}
+      aria-label={label}
+      onClick={onToggle}
+    >
       <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </IonButton>
   );
@@ -107,11 +116,7 @@ export default function RegisterScreen() {
               if (state.canSubmit) void state.submit();
             }}
           >
-            {state.error !== undefined && (
-              <div className="error-box" role="alert" data-testid="register-error">
-                {state.error}
-              </div>
-            )}
+            <ErrorBox message={state.error} testId="register-error" />
             <IonSelect
               label={s.t('profile.langTitle')}
               labelPlacement="floating"
@@ -128,8 +133,22 @@ export default function RegisterScreen() {
                 </IonSelectOption>
               ))}
             </IonSelect>
-            <IonInput label={s.t('auth.firstName')} labelPlacement="floating" fill="outline" name="firstName" autocomplete="given-name" {...text('firstName')} />
-            <IonInput label={s.t('auth.lastName')} labelPlacement="floating" fill="outline" name="lastName" autocomplete="family-name" {...text('lastName')} />
+            <IonInput
+              label={s.t('auth.firstName')}
+              labelPlacement="floating"
+              fill="outline"
+              name="firstName"
+              autocomplete="given-name"
+              {...text('firstName')}
+            />
+            <IonInput
+              label={s.t('auth.lastName')}
+              labelPlacement="floating"
+              fill="outline"
+              name="lastName"
+              autocomplete="family-name"
+              {...text('lastName')}
+            />
             <IonInput
               label={s.t('auth.emailRequired')}
               labelPlacement="floating"
@@ -182,12 +201,25 @@ export default function RegisterScreen() {
               <PasswordToggle hidden={state.obscureConfirm} onToggle={() => state.toggleObscureConfirm()} s={s} />
             </IonInput>
             {state.confirm !== '' && (
-              <div className={`match-line ${state.confirmMatches ? 'rule-ok' : 'rule-bad'}`} data-testid="match-line" role="status">
+              <div
+                className={`match-line ${state.confirmMatches ? 'rule-ok' : 'rule-bad'}`}
+                data-testid="match-line"
+                role="status"
+              >
                 <IonIcon icon={state.confirmMatches ? checkmarkCircle : closeCircle} aria-hidden="true" />
                 <span>{s.t(state.confirmMatches ? 'auth.passwordsMatch' : 'auth.resetMismatch')}</span>
               </div>
             )}
-            <IonInput label={s.t('auth.phone')} labelPlacement="floating" fill="outline" type="tel" inputmode="tel" autocomplete="tel" name="phone" {...text('phone')} />
+            <IonInput
+              label={s.t('auth.phone')}
+              labelPlacement="floating"
+              fill="outline"
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel"
+              name="phone"
+              {...text('phone')}
+            />
             <IonItem
               button
               detail={false}
@@ -219,11 +251,34 @@ export default function RegisterScreen() {
                 </IonSelectOption>
               ))}
             </IonSelect>
-            <CountrySelect value={state.geographicZone} hint="— Sélectionner un pays —" onChanged={(code) => state.onCountryChanged(code)} />
-            <PostalCodeField lookup={state.lookup} label={s.t('auth.postalCodeRequired')} error={state.fieldErrors.postalCode} />
-            <IonInput label={s.t('auth.referralCode')} labelPlacement="floating" fill="outline" name="referralCode" {...text('referralCode')} />
-            <IonButton type="submit" expand="block" className="button-large register-submit" disabled={!state.canSubmit}>
-              {state.loading ? <IonSpinner name="circular" aria-label={s.t('auth.createAccount')} /> : s.t('auth.createAccount')}
+            <CountrySelect
+              value={state.geographicZone}
+              hint="— Sélectionner un pays —"
+              onChanged={(code) => state.onCountryChanged(code)}
+            />
+            <PostalCodeField
+              lookup={state.lookup}
+              label={s.t('auth.postalCodeRequired')}
+              error={state.fieldErrors.postalCode}
+            />
+            <IonInput
+              label={s.t('auth.referralCode')}
+              labelPlacement="floating"
+              fill="outline"
+              name="referralCode"
+              {...text('referralCode')}
+            />
+            <IonButton
+              type="submit"
+              expand="block"
+              className="button-large register-submit"
+              disabled={!state.canSubmit}
+            >
+              {state.loading ? (
+                <IonSpinner name="circular" aria-label={s.t('auth.createAccount')} />
+              ) : (
+                s.t('auth.createAccount')
+              )}
             </IonButton>
             <IonButton fill="clear" expand="block" onClick={() => state.back()}>
               {s.t('auth.hasAccount')}

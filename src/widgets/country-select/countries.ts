@@ -216,9 +216,7 @@ const knownCodes = new Set(countries.map((c) => c.code));
  * The country of a locale name such as "fr_TN", or undefined. Takes the name itself or a reader
  * of it; a reader that throws, or a name without a listed region, gives undefined.
  */
-export function detectCountryFromLocale(
-  locale: string | (() => string | null | undefined),
-): string | undefined {
+export function detectCountryFromLocale(locale: string | (() => string | null | undefined)): string | undefined {
   try {
     const name = typeof locale === 'function' ? locale() : locale;
     if (typeof name !== 'string') return undefined;

@@ -100,7 +100,9 @@ function SheetBody({ selected, onSelected }: SheetProps) {
                   <span className="country-row-name">
                     <bdi>{c.name}</bdi>
                   </span>
-                  {isSelected && <IonIcon icon={checkmark} color="primary" className="country-row-check" aria-hidden="true" />}
+                  {isSelected && (
+                    <IonIcon icon={checkmark} color="primary" className="country-row-check" aria-hidden="true" />
+                  )}
                 </button>
               );
             }}

@@ -15,7 +15,14 @@ describe('CountrySelectState locale pre-selection', () => {
     ['a locale without a region', '', () => 'fr', []],
     ['a region the list leaves out', '', () => 'he_IL', []],
     ['a script in second place', '', () => 'zh_Hans_CN', []],
-    ['a failing locale lookup', '', () => { throw new Error('no locale'); }, []],
+    [
+      'a failing locale lookup',
+      '',
+      () => {
+        throw new Error('no locale');
+      },
+      [],
+    ],
     ['a field that already has a country', 'FR', () => 'fr_TN', []],
   ])('%s', (_n, value, locale, expected) => {
     expect(reported(new CountrySelectState(value, locale))).toEqual(expected);

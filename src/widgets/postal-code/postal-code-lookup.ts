@@ -63,11 +63,7 @@ export class PostalCodeLookup {
   }
 
   /** Sets the fields from a stored record (profile editor), without checking or looking up. */
-  fill(values: {
-    geographicZone?: string | null;
-    postalCode?: string | null;
-    governorate?: string | null;
-  }): void {
+  fill(values: { geographicZone?: string | null; postalCode?: string | null; governorate?: string | null }): void {
     if (this.disposed) return;
     this.cancelTimer();
     this.edits++;
