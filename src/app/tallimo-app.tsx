@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { navigatorKey, NavStack } from '../core/navigation';
 import { S } from '../l10n/s';
-import { LocaleContext } from '../l10n/use-s';
+import { LocaleContext, SetLocaleContext } from '../l10n/use-s';
 import { canonicalLanguage } from '../platform/locale';
 import { preferencesStore, type KeyValueStore } from '../platform/store';
 import { NavHost } from './nav-host';
@@ -16,11 +16,7 @@ export function applyDocumentLanguage(lang: string): void {
   html.dir = lang === 'ar' ? 'rtl' : 'ltr';
 }
 
-interface AppHandle {
-  setLocale(locale: string): Promise<void>;
-}
-
-let mounted: AppHandle | undefined;
+let mounted: { setLocale(locale: string): Promise<void> } | undefined;
 
 export function TallimoApp({
   initialLocale,
@@ -36,29 +32,38 @@ export function TallimoApp({
   if (lang !== S.currentLang) S.setLang(lang);
   applyDocumentLanguage(lang);
 
+  // Rebuilds first, then remembers the choice.
+  const setLocale = useCallback(
+    async (next: string) => {
+      setLocaleState(next);
+      await store.set(LANGUAGE_KEY, canonicalLanguage(next));
+    },
+    [store],
+  );
+
   useEffect(() => {
     navigatorKey.current = stack;
-    mounted = {
-      async setLocale(next) {
-        setLocaleState(next);
-        await store.set(LANGUAGE_KEY, canonicalLanguage(next));
-      },
-    };
+    mounted = { setLocale };
     return () => {
       mounted = undefined;
     };
-  }, [stack, store]);
+  }, [stack, setLocale]);
 
   return (
     <LocaleContext.Provider value={lang}>
-      <IonApp>
-        <NavHost stack={stack} />
-      </IonApp>
+      <SetLocaleContext.Provider value={setLocale}>
+        <IonApp>
+          <NavHost stack={stack} />
+        </IonApp>
+      </SetLocaleContext.Provider>
     </LocaleContext.Provider>
   );
 }
 
-/** Switches the interface language of the running app and remembers it; nothing without an app. */
+/**
+ * Switches the interface language of the running app and remembers it; nothing happens without
+ * an app. Views reach the same operation through `useSetLocale()`.
+ */
 TallimoApp.setLocale = async (locale: string): Promise<void> => {
   await mounted?.setLocale(locale);
 };

@@ -14,11 +14,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, createOutline } from 'ionicons/icons';
-import { TallimoApp } from '../../app/tallimo-app';
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
-import { useS } from '../../l10n/use-s';
+import { useS, useSetLocale } from '../../l10n/use-s';
 import type { Me } from '../../models/account';
 import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
@@ -266,6 +265,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
 /** The profile tab: the member's record, the language choice and the editor. */
 export function ProfileScreen() {
   const session = useObservable(Session.instance);
+  const setLocale = useSetLocale();
   const state = useViewState(
     () =>
       new ProfileScreenState({
@@ -273,7 +273,7 @@ export function ProfileScreen() {
         session: Session.instance,
         messageBar,
         datePicker,
-        setLocale: (code) => TallimoApp.setLocale(code),
+        setLocale,
       }),
   );
   const me = session.me;

@@ -17,11 +17,10 @@ import {
 import { arrowBack, calendarOutline, checkmarkCircle, closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
-import { TallimoApp } from '../../app/tallimo-app';
 import { ApiClient } from '../../core/api-client';
 import { useViewState } from '../../core/use-view-state';
 import { LANGUAGES, type S } from '../../l10n/s';
-import { useLang, useS } from '../../l10n/use-s';
+import { useLang, useS, useSetLocale } from '../../l10n/use-s';
 import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
@@ -57,6 +56,7 @@ function PasswordToggle({ hidden, onToggle, s }: { hidden: boolean; onToggle: ()
 
 export default function RegisterScreen() {
   const nav = useNavigator();
+  const setLocale = useSetLocale();
   const state = useViewState(
     () =>
       new RegisterScreenState({
@@ -64,7 +64,7 @@ export default function RegisterScreen() {
         nav,
         messageBar,
         datePicker,
-        setLocale: (code) => TallimoApp.setLocale(code),
+        setLocale,
       }),
   );
   const s = useS();

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { dateLocale, type DatePickOptions } from './date-picker';
+import { dateLocale, type DatePickOptions } from './ymd';
 import './date-picker.css';
 
 // The toolkit's own picker texts in each interface language.

@@ -1,38 +1,6 @@
-/** What the date picker is asked: dates as "yyyy-MM-dd", the interface language code. */
-export interface DatePickOptions {
-  readonly initial: string;
-  readonly min: string;
-  readonly max: string;
-  readonly lang: string;
-}
+import type { DatePicker } from './ymd';
 
-export interface DatePicker {
-  /** The confirmed date as "yyyy-MM-dd", or undefined when the member cancels. */
-  pick(o: DatePickOptions): Promise<string | undefined>;
-}
-
-const LOCALES: Readonly<Record<string, string>> = { fr: 'fr-TN', en: 'en-US', ar: 'ar-TN' };
-
-/** The date locale of an interface language; French for anything unknown. */
-export function dateLocale(lang: string): string {
-  return LOCALES[lang] ?? 'fr-TN';
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A day of the device's calendar as "yyyy-MM-dd". */
-export function formatYmd(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** True for a "yyyy-MM-dd" text naming a day that exists. */
-export function isValidYmd(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+export { dateLocale, formatYmd, isValidYmd, type DatePicker, type DatePickOptions } from './ymd';
 
 /** The toolkit's picker in a dialog; its code loads on first use. */
 export const datePicker: DatePicker = {
