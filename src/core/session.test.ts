@@ -51,4 +51,15 @@ describe('Session', () => {
     expect(await api.getToken()).toBeUndefined();
     expect(store.values.size).toBe(0);
   });
+
+  it.each([
+    ['sign-out', (session: Session) => session.logout()],
+    ['an ended session', async (session: Session) => session.clear()],
+  ])('a read still on its way at %s is dropped: the next member never sees this one', async (_name, forget) => {
+    const session = new Session(await signedIn());
+    const reading = session.refresh();
+    await forget(session);
+    await reading;
+    expect(session.me).toBeUndefined();
+  });
 });

@@ -12,6 +12,8 @@ export class Session extends Observable {
   }
 
   me: Me | undefined;
+  /** Bumped whenever the member is forgotten, so a read still on its way is not applied. */
+  private generation = 0;
 
   constructor(private readonly api: ApiClient) {
     super();
@@ -24,8 +26,11 @@ export class Session extends Observable {
   /** Reads the member again; a failure keeps the last record and is not passed on. */
   async refresh(): Promise<void> {
     this.notify();
+    const generation = this.generation;
     try {
-      this.me = Me.fromJson(asObject(await this.api.get('/auth/me')));
+      const me = Me.fromJson(asObject(await this.api.get('/auth/me')));
+      // After a sign-out the answer describes the member who left; the next one may be someone else.
+      if (generation === this.generation) this.me = me;
     } catch {
       // The last known values stay on screen; a 401 has already sent the member to sign-in.
     }
@@ -34,6 +39,7 @@ export class Session extends Observable {
 
   /** Forgets the member without a request (also used when the server ended the session). */
   clear(): void {
+    this.generation++;
     this.me = undefined;
     this.notify();
   }
