@@ -99,6 +99,15 @@ export class FailureThrottle {
     this.failures.delete(key);
   }
 
+  /** Takes back one failure counted at `at`, for an attempt that turned out to succeed. */
+  forgive(key: string, at: number): void {
+    const list = this.failures.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.failures.delete(key);
+  }
+
   private recent(key: string, now: number): number[] {
     const list = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
     if (list.length === 0) this.failures.delete(key);

@@ -278,4 +278,20 @@ describe('stored secrets and sign-in throttling', () => {
     expect((await loginFrom(server, '127.0.0.4', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
     expect((await loginFrom(server, '127.0.0.5', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
   });
+
+  it('counts simultaneous guesses against the limit too', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => loginFrom(server, '127.0.0.6', 'sami.benali@example.tn', `Wrong-${i}`)),
+    );
+    expect(burst.filter((a) => a.status === 401)).toHaveLength(10);
+    expect(burst.filter((a) => a.status === 429)).toHaveLength(20);
+  });
+
+  it('does not count a sign-in that succeeds against its address', async () => {
+    for (let i = 0; i < 9; i++) await loginFrom(server, '127.0.0.7', `nobody${i}@quorvia.tn`, 'Wrong-1');
+    for (let i = 0; i < 3; i++)
+      expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+    expect((await loginFrom(server, '127.0.0.7', 'nobody@quorvia.tn', 'Wrong-1')).status).toBe(401);
+    expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
+  });
 });

@@ -69,15 +69,16 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     if (wait > 0) {
       throw new ApiError(429, 'tooManyAttempts', { minutes: Math.ceil(wait / 60) }, { 'Retry-After': String(wait) });
     }
+    // Counted as failed before the slow hash, so that a burst of simultaneous guesses cannot
+    // all pass the check above; taken back if the password is right.
+    deps.emailThrottle.fail(emailKey, now);
+    deps.addressThrottle.fail(addressKey, now);
     const member = email.length <= 254 ? memberByEmail(ctx.db, email) : undefined;
     // An unknown address costs one hash too, so timing does not tell which addresses exist.
     const ok = await verifyPassword(password.slice(0, 256), member?.password_hash ?? (await deps.dummyHash()));
-    if (!member || !ok) {
-      deps.emailThrottle.fail(emailKey, now);
-      deps.addressThrottle.fail(addressKey, now);
-      throw new ApiError(401, 'loginFailed');
-    }
+    if (!member || !ok) throw new ApiError(401, 'loginFailed');
     deps.emailThrottle.clear(emailKey);
+    deps.addressThrottle.forgive(addressKey, now);
     return reply.send(issueToken(deps, member));
   });
 
