@@ -125,6 +125,28 @@ describe('ApiClient failures', () => {
     expect(errorMessage(failure)).toBe('Identifiants invalides.');
   });
 
+  it('a late 401 for a token replaced meanwhile leaves the new session alone', async () => {
+    const store = new MemoryStore();
+    const api = client(store);
+    await api.setToken('old');
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    let answer = () => undefined as void;
+    const arrived = new Promise<void>((r) => {
+      handler = (_req, res) => {
+        answer = () => json(res, 401, { detail: 'expired' });
+        r();
+      };
+    });
+    const late = api.get('/transactions').catch((e: unknown) => e);
+    await arrived;
+    await api.setToken('new');
+    answer();
+    expect(errorMessage(await late)).toBe('expired');
+    expect(hook).not.toHaveBeenCalled();
+    expect([await api.getToken(), store.values.get(TOKEN_KEY)]).toEqual(['new', 'new']);
+  });
+
   it('fails with a time-out when the answer does not begin in time', async () => {
     const api = client(new MemoryStore(), { connect: 50, send: 50, receive: 100 });
     handler = () => undefined; // never answers

@@ -142,8 +142,9 @@ export class ApiClient {
       failure = e instanceof HttpFailure ? e : new HttpFailure('network', undefined, { cause: e });
     }
     // A 401 to a request without a token is a refused sign-in, not an ended session: the
-    // member stays where the server's message can be read.
-    if (failure.response?.status === 401 && token !== undefined) {
+    // member stays where the server's message can be read. A 401 for a token that has since
+    // been replaced (another sign-in while the request was out) says nothing of the new session.
+    if (failure.response?.status === 401 && token !== undefined && (this.token ?? token) === token) {
       await this.clearToken();
       this.onUnauthorized?.();
     }
