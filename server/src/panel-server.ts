@@ -155,29 +155,8 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'OPTIONS') return;
-        const mode = faults.pick(request.method, request.routeOptions.url ?? request.url);
-        if (mode === '503') {
-          return reply
-            .code(503)
-            .header('Retry-After', '1')
-            .send({ detail: t('fr', 'unavailable') });
-        }
-        if (mode === 'drop') {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return;
-        }
-        if (mode === 'drop-after') (request as { dropAfter?: boolean }).dropAfter = true;
-        return undefined;
-      });
-      api.addHook('onSend', async (request, _reply, payload) => {
-        if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();
-        return payload;
-      });
-
-      api.addHook('preHandler', async (request) => {
+      // Before the body is read, so that a refused body is answered in the member's language.
+      api.addHook('onRequest', async (request) => {
         const header = request.headers.authorization;
         if (!header) return;
         const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -195,6 +174,28 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
         }
         request.member = memberById(db, row.member_id);
         if (!request.member) request.staleToken = true;
+      });
+
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
+        const mode = faults.pick(request.method, request.routeOptions.url ?? request.url);
+        if (mode === '503') {
+          return reply
+            .code(503)
+            .header('Retry-After', '1')
+            .send({ detail: t(langOf(request), 'unavailable') });
+        }
+        if (mode === 'drop') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        }
+        if (mode === 'drop-after') (request as { dropAfter?: boolean }).dropAfter = true;
+        return undefined;
+      });
+      api.addHook('onSend', async (request, _reply, payload) => {
+        if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();
+        return payload;
       });
 
       api.get('/health', async () => ({ status: 'ok' }));

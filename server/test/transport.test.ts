@@ -101,6 +101,21 @@ describe('errors', () => {
   });
 
   it.each([
+    ['malformed JSON', '{"email": ', 400, 'The request body is not valid JSON.'],
+    [
+      'a body over 64 KiB',
+      JSON.stringify({ pad: 'x'.repeat(70_000) }),
+      413,
+      'The request is too large (64 KiB at most).',
+    ],
+  ])("refuses %s in the signed-in member's language", async (_label, text, status, detail) => {
+    const english = anon.as((await registerMember(panel.apiBaseUrl, { language: 'en' })).token);
+    const answer = await english.raw('POST', '/withdrawal_requests', text);
+    expect(answer.status).toBe(status);
+    expect(answer.body.detail).toBe(detail);
+  });
+
+  it.each([
     ['no token', undefined, 'Connexion requise.'],
     ['an unknown token', 'A'.repeat(43), 'Votre session a expiré. Veuillez vous reconnecter.'],
     ['a malformed header', 'two words', 'Votre session a expiré. Veuillez vous reconnecter.'],
