@@ -330,12 +330,20 @@ export function saveAnswer(
       };
       const question = catalog.investigation(b.investigation_id).questions.find((q) => q.id === questionId);
       if (!question) throw badRequest('questionNotInSurvey');
-      if (p.status !== IN_PROGRESS) throw conflict('participationClosed');
+      const existing = db
+        .prepare('SELECT id, payload FROM answers WHERE participation_id = ? AND question_id = ?')
+        .get(participationId, questionId) as { id: string; payload: string } | undefined;
+      if (p.status !== IN_PROGRESS) {
+        // The app sends its answers again when the answer to a completion was lost: the same
+        // answer changes nothing and is taken; any other is refused.
+        if (!existing || existing.payload !== JSON.stringify(payload)) throw conflict('participationClosed');
+        return {
+          answer: db.prepare('SELECT * FROM answers WHERE id = ?').get(existing.id) as AnswerRow,
+          created: false,
+        };
+      }
       checkSurveyPayload(question, payload);
       const now = iso(ctx.now());
-      const existing = db
-        .prepare('SELECT id FROM answers WHERE participation_id = ? AND question_id = ?')
-        .get(participationId, questionId) as { id: string } | undefined;
       if (existing) {
         db.prepare('UPDATE answers SET payload = ?, updated_at = ? WHERE id = ?').run(
           JSON.stringify(payload),

@@ -271,6 +271,43 @@ describe('completion', () => {
     expect((await m.client.get('/answers', { participationId })).body.member[0].payload).toBe('q-07-01-a');
   });
 
+  it('takes the same answers sent again after a completion whose answer was lost, and credits once', async () => {
+    const m = await newMember();
+    const participationId = await started(m.client, 'brd-07');
+    const given = [
+      ['q-07-01', 'q-07-01-b'],
+      ['q-07-02', ['q-07-02-a', 'q-07-02-b']],
+      ['q-07-04', 'Plus de données.'],
+    ] as const;
+    const send = async () => {
+      const statuses: number[] = [];
+      for (const [questionId, payload] of given) {
+        statuses.push((await m.client.post('/answers', { participationId, questionId, payload })).status);
+      }
+      return statuses;
+    };
+    expect(await send()).toEqual([201, 201, 201]);
+    panel.setFaults('POST /participations/{id}/complete=1:drop-after');
+    try {
+      await expect(m.client.post(`/participations/${participationId}/complete`)).rejects.toThrow();
+    } finally {
+      panel.setFaults(undefined);
+    }
+    const earned = await balance(m.client);
+    expect(earned).toBeGreaterThan(0);
+
+    expect(await send()).toEqual([200, 200, 200]);
+    const done = await m.client.post(`/participations/${participationId}/complete`);
+    expect(done.body).toMatchObject({ status: 20, amount: earned });
+    expect(await balance(m.client)).toBe(earned);
+    const unanswered = await m.client.post('/answers', {
+      participationId,
+      questionId: 'q-07-03',
+      payload: 'q-07-03-a',
+    });
+    expect(unanswered.status).toBe(409);
+  });
+
   it('refuses to complete without any answer', async () => {
     const m = await newMember();
     const participationId = await started(m.client, 'brd-01');
