@@ -67,11 +67,6 @@ const MESSAGES = {
     en: 'The field {field} must not exceed {max} characters.',
     ar: 'يجب ألا يتجاوز الحقل {field} {max} حرفًا.',
   },
-  fieldNotNull: {
-    fr: 'Le champ {field} ne peut pas être vide.',
-    en: 'The field {field} cannot be empty.',
-    ar: 'لا يمكن أن يكون الحقل {field} فارغًا.',
-  },
   queryInteger: {
     fr: 'Le paramètre {field} doit être un nombre entier positif.',
     en: 'The parameter {field} must be a positive whole number.',

@@ -16,11 +16,11 @@ export function has(body: Body, key: string): boolean {
 }
 
 /** A text that must be present; returned as sent (callers trim where the rule says so). */
-export function requiredText(body: Body, key: string, max: number): string {
+export function requiredText(body: Body, key: string, max?: number): string {
   const value = body[key];
   if (value === undefined || value === null) throw badRequest('fieldRequired', { field: key });
   if (typeof value !== 'string') throw badRequest('fieldText', { field: key });
-  if (value.length > max) throw badRequest('fieldTooLong', { field: key, max });
+  if (max !== undefined && value.length > max) throw badRequest('fieldTooLong', { field: key, max });
   return value;
 }
 

@@ -6,7 +6,7 @@ import { createMember, meJson, memberByEmail, tunisianGovernorate, type MemberRo
 import { t } from '../messages.ts';
 import { checkPasswordPolicy, normalizeEmail, parseLanguage, readProfileFields } from '../profile-fields.ts';
 import { hashPassword, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
-import { asObject, optionalText } from '../validate.ts';
+import { asObject, optionalText, requiredText } from '../validate.ts';
 
 export function issueToken(deps: Deps, member: MemberRow): { token: string; expiresAt: string } {
   const { token, hash } = newToken();
@@ -51,14 +51,8 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
 
   api.post('/auth/login', async (request, reply) => {
     const body = asObject(request.body);
-    const rawEmail = body.email;
-    const password = body.password;
-    if (typeof rawEmail !== 'string')
-      throw badRequest(rawEmail == null ? 'fieldRequired' : 'fieldText', { field: 'email' });
-    if (typeof password !== 'string') {
-      throw badRequest(password == null ? 'fieldRequired' : 'fieldText', { field: 'password' });
-    }
-    const email = rawEmail.trim().toLowerCase();
+    const email = requiredText(body, 'email').trim().toLowerCase();
+    const password = requiredText(body, 'password');
     const emailKey = `email:${email}`;
     const addressKey = `address:${request.ip}`;
     const now = ctx.now().getTime();
@@ -83,10 +77,7 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
   });
 
   api.post('/auth/forgot-password', async (request, reply) => {
-    const body = asObject(request.body);
-    const raw = body.email;
-    if (typeof raw !== 'string') throw badRequest(raw == null ? 'fieldRequired' : 'fieldText', { field: 'email' });
-    const email = raw.trim().toLowerCase();
+    const email = requiredText(asObject(request.body), 'email').trim().toLowerCase();
     if (!email.includes('@') || email.length > 254) throw badRequest('emailInvalid');
     const member = memberByEmail(ctx.db, email);
     ctx.db

@@ -13,17 +13,10 @@ import {
   startParticipation,
   visibleBroadcast,
 } from '../surveys.ts';
-import { asObject, collection, isIdLike, pageOf, queryInt, type Query } from '../validate.ts';
+import { asObject, collection, isIdLike, pageOf, queryInt, requiredText, type Query } from '../validate.ts';
 
 type WithQuery = { Querystring: Query };
 type WithId = { Params: { id: string } };
-
-function idFrom(body: Readonly<Record<string, unknown>>, key: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) throw badRequest('fieldRequired', { field: key });
-  if (typeof value !== 'string') throw badRequest('fieldText', { field: key });
-  return value;
-}
 
 function statusQuery(query: Query): number | undefined {
   return queryInt(query, 'status');
@@ -65,7 +58,7 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
 
   api.post('/participations/start', async (request, reply) => {
     const member = requireMember(request);
-    const broadcastId = idFrom(asObject(request.body), 'broadcastId');
+    const broadcastId = requiredText(asObject(request.body), 'broadcastId');
     if (!isIdLike(broadcastId)) throw notFound('broadcastNotFound');
     const { participation, created: isNew } = startParticipation(ctx, member.id, broadcastId);
     return created(reply, isNew).send(catalog(request).participationJson(participation));
@@ -92,8 +85,8 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
   api.post('/answers', async (request, reply) => {
     const member = requireMember(request);
     const body = asObject(request.body);
-    const participationId = idFrom(body, 'participationId');
-    const questionId = idFrom(body, 'questionId');
+    const participationId = requiredText(body, 'participationId');
+    const questionId = requiredText(body, 'questionId');
     if (!isIdLike(participationId)) throw notFound('participationNotFound');
     if (!isIdLike(questionId)) throw badRequest('questionNotInSurvey');
     const { answer, created: isNew } = saveAnswer(
