@@ -148,3 +148,33 @@ test('the shell in Arabic', async ({ page }) => {
   await expect(balance(page)).toBeVisible();
   await shot(page, 'shell-ar');
 });
+
+/** Whether an icon shows mirrored: its own transform and that of its drawing, taken together. */
+const mirrored = (icon: import('@playwright/test').Locator) =>
+  icon.evaluate(
+    (el) =>
+      [el, el.shadowRoot?.querySelector('.icon-inner')].filter(
+        (n) => n instanceof Element && new DOMMatrix(getComputedStyle(n).transform).a < 0,
+      ).length %
+        2 ===
+      1,
+  );
+
+for (const [lang, flipped] of [
+  ['fr', false],
+  ['ar', true],
+] as const) {
+  test(`the sign-out and back icons point the way of the layout (${lang})`, async ({ page }) => {
+    await openApp(page, lang);
+    await signIn(page);
+    const logout = page.locator('[data-testid="logout"] ion-icon');
+    await expect(logout).toBeVisible();
+    expect(await mirrored(logout)).toBe(flipped);
+    // The shell's styles stay loaded after sign-out; the terms arrow must still turn once only.
+    await page.getByTestId('logout').click();
+    await page.locator('form ion-button').last().click();
+    const back = page.locator('.nav-page-top ion-toolbar ion-icon');
+    await expect(back).toBeVisible();
+    expect(await mirrored(back)).toBe(flipped);
+  });
+}

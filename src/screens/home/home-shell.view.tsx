@@ -80,7 +80,7 @@ export default function HomeShell() {
                 data-testid="logout"
                 onClick={() => void state.logout()}
               >
-                <IonIcon slot="icon-only" icon={logOutOutline} className="flip-rtl" aria-hidden="true" />
+                <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -42,7 +42,7 @@ export default function TermsScreen() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="flip-rtl" aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle lang="fr">Politique et conditions</IonTitle>
