@@ -20,7 +20,8 @@ export function dismissTopOverlay(): boolean {
 
 /**
  * Android's back action: the top overlay, else the top page, else leave the app. On the web the
- * browser's back plays the same role, so each pushed page adds a history entry.
+ * browser's back plays the same role through one spare history entry, put back after each press,
+ * so the browser never leaves the app nor walks its own history.
  */
 export function installBackButton(stack: { depth: number; pop(): void }): void {
   const back = () => {
