@@ -53,9 +53,11 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   await expect(page.getByTestId('match-line')).toHaveText('Les mots de passe correspondent');
   await field(page, 'phone').fill('+216 20 123 456');
 
-  await page.getByTestId('birth-date').click();
+  // A hurried second tap does not stack a second picker.
+  await page.getByTestId('birth-date').dblclick();
   const picker = page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
+  await expect(page.locator('ion-modal.date-picker-dialog')).toHaveCount(1);
   await shot(page, 'date-picker-fr');
   await picker.locator('.calendar-day[data-day="15"][data-month="1"][data-year="2000"]').click();
   await picker.locator('#date-confirm').click();
@@ -93,6 +95,15 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   await page.reload();
   await expect(page.getByTestId('header-balance')).toBeVisible();
   await expect(page.locator('form ion-button[type="submit"]')).toHaveCount(0);
+
+  // The profile tab shows the new member as registered.
+  await page.getByTestId('tab-profile').click();
+  const row = (name: string) => page.locator(`.profile-row[data-field="${name}"] .profile-row-value`);
+  await expect(page.getByTestId('profile-name')).toHaveText('Amel Ben Salah');
+  await expect(row('email')).toHaveText(email);
+  await expect(row('birthDate')).toHaveText('2000-01-15');
+  await expect(row('postalCode')).toHaveText('1000');
+  await expect(row('governorate')).toHaveText('Tunis');
 });
 
 test('the language drop-down turns the form to Arabic, mirrored, at once', async ({ page }) => {

@@ -4,14 +4,11 @@ import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import type { Me } from '../../models/account';
 import type { MessageBar } from '../../platform/message-bar';
-import { formatYmd, isValidYmd, type DatePicker } from '../../widgets/date-picker/date-picker';
+import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted, postalCodeRules } from '../../widgets/postal-code/postal-code-rules';
 
 export const GENDERS = ['male', 'female', 'other'] as const;
-
-export const BIRTH_DATE_MIN = '1920-01-01';
-const BIRTH_DATE_DEFAULT = '2000-01-01';
 
 export interface ProfileScreenPorts {
   api: ApiClient;
@@ -161,6 +158,9 @@ export class ProfileScreenState extends ViewState {
       this.error = undefined;
     });
     try {
+      // A code typed just before the tap has its lookup still to come: the governorate sent must
+      // be the one of that code, not the line still showing for the previous one.
+      await this.postal.settle();
       await this.api.patch(`/users/${encodeURIComponent(me.id)}`, this.saveBody());
       await this.session.refresh();
       if (!this.mounted) return;
@@ -178,7 +178,11 @@ export class ProfileScreenState extends ViewState {
     // Confirmed in the language the member was reading when choosing.
     const message = S.of(S.currentLang).t('profile.langSaved');
     S.setLang(code);
-    await this.setLocale(code);
+    try {
+      await this.setLocale(code);
+    } catch {
+      // The interface has switched already; only remembering it on the phone failed.
+    }
     const me = this.session.me;
     if (me) {
       try {
@@ -191,17 +195,8 @@ export class ProfileScreenState extends ViewState {
     if (this.mounted) this.messageBar.show(message);
   }
 
-  /** The picker's bounds and starting day; a stored date outside the bounds starts at the nearest one. */
-  birthDatePickerRange(): { initial: string; min: string; max: string } {
-    const max = formatYmd(this.now());
-    let initial = this.birthDate !== undefined && isValidYmd(this.birthDate) ? this.birthDate : BIRTH_DATE_DEFAULT;
-    if (initial < BIRTH_DATE_MIN) initial = BIRTH_DATE_MIN;
-    if (initial > max) initial = max;
-    return { initial, min: BIRTH_DATE_MIN, max };
-  }
-
   async pickBirthDate(): Promise<void> {
-    const picked = await this.datePicker.pick({ ...this.birthDatePickerRange(), lang: S.currentLang });
+    const picked = await this.datePicker.pick(birthDatePickOptions(this.birthDate, this.now(), S.currentLang));
     if (picked !== undefined) this.update(() => (this.birthDate = picked));
   }
 

@@ -40,7 +40,10 @@ class ScriptedDatePicker implements DatePicker {
 }
 
 /** A freshly registered member, signed in, with the session loaded and the profile state made. */
-async function profileOf(fields: Record<string, unknown> = {}) {
+async function profileOf(
+  fields: Record<string, unknown> = {},
+  rememberLocale: (code: string) => Promise<void> = async () => undefined,
+) {
   const member = await registerMember(panel.apiBaseUrl, fields);
   const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
   const { token } = (await api.post('/auth/login', { email: member.email, password: member.password })) as {
@@ -63,7 +66,10 @@ async function profileOf(fields: Record<string, unknown> = {}) {
     session,
     messageBar: messages,
     datePicker: picker,
-    setLocale: async (code) => void locales.push(code),
+    setLocale: async (code) => {
+      locales.push(code);
+      await rememberLocale(code);
+    },
     now: () => new Date(2026, 2, 15, 10, 0),
   });
   const stored = async () => (await api.get('/auth/me')) as Record<string, unknown>;
@@ -213,6 +219,22 @@ describe('ProfileScreenState.save', () => {
     expect(state.editing).toBe(false);
   });
 
+  it.each([
+    ['a code the panel knows', '1000', 'Tunis'],
+    ['a code the panel does not know', '9999', null],
+  ])('saving right after typing %s sends the governorate of that code', async (_name, code, governorate) => {
+    const { session, state, patches, stored } = await profileOf({ geographicZone: 'TN', postalCode: '2080' });
+    expect(session.me?.governorate).toBe('Ariana');
+    state.enterEdit(session.me!);
+    // The tap comes before the 300 ms lookup delay is over.
+    state.onPostalCodeChanged(code);
+    await state.save();
+
+    expect(patches.map((p) => p.body)).toEqual([expect.objectContaining({ postalCode: code, governorate })]);
+    expect(await stored()).toMatchObject({ postalCode: code, governorate });
+    expect(state.editing).toBe(false);
+  });
+
   it('a save that ends after the view closed is stored but applies and shows nothing', async () => {
     const { session, state, messages, stored } = await profileOf();
     state.enterEdit(session.me!);
@@ -266,6 +288,18 @@ describe('ProfileScreenState.switchLanguage', () => {
     expect(messages.shown).toEqual(['Langue modifiée.']);
     // The selected button follows what the server holds.
     expect(session.me?.language).toBe('fr');
+  });
+
+  it('a phone that cannot remember the choice still switches, updates the server and confirms', async () => {
+    const { session, state, messages, locales, stored } = await profileOf({ language: 'fr' }, async () => {
+      throw new Error('storage unavailable');
+    });
+    await state.switchLanguage('ar');
+    expect(S.currentLang).toBe('ar');
+    expect(locales).toEqual(['ar']);
+    expect((await stored()).language).toBe('ar');
+    expect(session.me?.language).toBe('ar');
+    expect(messages.shown).toEqual(['Langue modifiée.']);
   });
 });
 

@@ -4,7 +4,7 @@ import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import type { MessageBar } from '../../platform/message-bar';
 import { RecordReadError, isJsonObject, type JsonObject } from '../../models/json';
-import { formatYmd, isValidYmd, type DatePicker } from '../../widgets/date-picker/date-picker';
+import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted } from '../../widgets/postal-code/postal-code-rules';
 
@@ -24,8 +24,6 @@ export const passwordRuleTests: readonly PasswordRule[] = Object.freeze([
 ]);
 
 export const GENDERS = ['male', 'female', 'other'] as const;
-export const FIRST_BIRTH_DATE = '1920-01-01';
-const DEFAULT_BIRTH_DATE = '2000-01-01';
 
 export type RegisterField = 'email' | 'password' | 'confirm' | 'postalCode';
 export type RegisterText = 'firstName' | 'lastName' | 'email' | 'password' | 'confirm' | 'phone' | 'referralCode';
@@ -158,13 +156,8 @@ export class RegisterScreenState extends ViewState {
 
   async pickBirthDate(): Promise<void> {
     if (this.loading) return;
-    const initial = this.birthDate !== undefined && isValidYmd(this.birthDate) ? this.birthDate : DEFAULT_BIRTH_DATE;
-    const picked = await this.ports.datePicker.pick({
-      initial,
-      min: FIRST_BIRTH_DATE,
-      max: formatYmd((this.ports.today ?? (() => new Date()))()),
-      lang: S.currentLang,
-    });
+    const today = (this.ports.today ?? (() => new Date()))();
+    const picked = await this.ports.datePicker.pick(birthDatePickOptions(this.birthDate, today, S.currentLang));
     if (picked !== undefined) this.update(() => (this.birthDate = picked));
   }
 
@@ -212,13 +205,15 @@ export class RegisterScreenState extends ViewState {
       this.loading = true;
       this.error = undefined;
     });
+    // The fields stay editable while the requests run: sign in with what was registered.
+    const body = this.registrationBody();
     try {
-      const created = await this.ports.api.post('/auth/register', this.registrationBody());
+      const created = await this.ports.api.post('/auth/register', body);
       const code = isJsonObject(created) ? created.referralCode : undefined;
       if (code !== undefined && code !== null && typeof code !== 'string') {
         throw new RecordReadError('registration answer with a referral code that is not a text');
       }
-      const signedIn = await this.ports.api.post('/auth/login', { email: this.email.trim(), password: this.password });
+      const signedIn = await this.ports.api.post('/auth/login', { email: body.email, password: body.password });
       const token = isJsonObject(signedIn) ? signedIn.token : undefined;
       if (typeof token !== 'string') throw new RecordReadError('sign-in answer without a token');
       await this.ports.api.setToken(token, true);

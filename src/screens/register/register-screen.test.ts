@@ -143,6 +143,22 @@ describe('RegisterScreenState.submit', () => {
     },
   );
 
+  it('signs in with what was registered, even when the fields change while the requests run', async () => {
+    const { state, sent, nav, store } = form();
+    const email = newEmail();
+    fill(state, email);
+
+    const submitting = state.submit();
+    state.setText('email', 'someone.else@test.quorvia.tn');
+    state.setText('password', 'Other-pass1!');
+    await submitting;
+
+    expect(state.error).toBeUndefined();
+    expect(sent.find((r) => r.path === '/auth/login')?.body).toEqual({ email, password: PASSWORD });
+    expect(nav.calls).toEqual([['replaceAll', { page: 'home' }]]);
+    expect((await me(store.values.get(TOKEN_KEY)!)).email).toBe(email);
+  });
+
   it('blank optional fields go as nulls, every one of the eleven keys present', async () => {
     const { state, sent, store } = form();
     const email = newEmail();

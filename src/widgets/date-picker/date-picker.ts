@@ -1,11 +1,28 @@
 import type { DatePicker } from './ymd';
 
-export { dateLocale, formatYmd, isValidYmd, type DatePicker, type DatePickOptions } from './ymd';
+export {
+  FIRST_BIRTH_DATE,
+  birthDatePickOptions,
+  dateLocale,
+  formatYmd,
+  isValidYmd,
+  type DatePicker,
+  type DatePickOptions,
+} from './ymd';
 
-/** The toolkit's picker in a dialog; its code loads on first use. */
+let open: Promise<string | undefined> | undefined;
+
+/**
+ * The toolkit's picker in a dialog; its code loads on first use. One dialog at a time: a second
+ * tap while it opens gets the answer of the one already on its way instead of a second dialog.
+ */
 export const datePicker: DatePicker = {
-  async pick(o) {
-    const { openDatePicker } = await import('./date-picker-dialog');
-    return openDatePicker(o);
+  pick(o) {
+    open ??= import('./date-picker-dialog')
+      .then(({ openDatePicker }) => openDatePicker(o))
+      .finally(() => {
+        open = undefined;
+      });
+    return open;
   },
 };

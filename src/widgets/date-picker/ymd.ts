@@ -33,3 +33,17 @@ export function isValidYmd(text: string): boolean {
   const date = new Date(Date.UTC(y, mo - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
+
+export const FIRST_BIRTH_DATE = '1920-01-01';
+const DEFAULT_BIRTH_DATE = '2000-01-01';
+
+/**
+ * The birth-date picker of both forms: 1 January 1920 to today, opening on the stored day, or on
+ * 1 January 2000 without a valid one; a stored day outside the bounds opens on the nearest bound.
+ */
+export function birthDatePickOptions(birthDate: string | undefined, today: Date, lang: string): DatePickOptions {
+  const max = formatYmd(today);
+  const stored = birthDate !== undefined && isValidYmd(birthDate) ? birthDate : DEFAULT_BIRTH_DATE;
+  const initial = stored < FIRST_BIRTH_DATE ? FIRST_BIRTH_DATE : stored > max ? max : stored;
+  return { initial, min: FIRST_BIRTH_DATE, max, lang };
+}

@@ -139,6 +139,32 @@ describe('PostalCodeLookup', () => {
     expect(lookup.postalError).toBeUndefined();
   });
 
+  it.each([
+    // how the code was typed, requests before and after settling, governorate once settled
+    ['the delay still running', (l: PostalCodeLookup) => l.onPostalCodeChanged(KNOWN.code), 0, 1, KNOWN.governorate],
+    [
+      'the request on its way',
+      (l: PostalCodeLookup) => (l.onPostalCodeChanged(KNOWN.code), vi.advanceTimersByTime(300)),
+      1,
+      1,
+      KNOWN.governorate,
+    ],
+    ['five digits: nothing to look up', (l: PostalCodeLookup) => l.onPostalCodeChanged('10000'), 0, 0, ''],
+    ['an unknown code', (l: PostalCodeLookup) => l.onPostalCodeChanged(UNKNOWN), 0, 1, ''],
+  ])('settle brings the governorate up to date: %s', async (_name, typeIt, before, after, governorate) => {
+    const { lookup, calls } = setup();
+    lookup.fill({ geographicZone: 'TN', postalCode: '2080', governorate: 'Ariana' });
+    typeIt(lookup);
+    expect(calls).toHaveLength(before);
+    await lookup.settle();
+    expect(calls).toHaveLength(after);
+    expect(lookup.postalTimer).toBeUndefined();
+    expect(lookup.governorate).toBe(governorate);
+    // The delayed lookup that settling replaced does not run a second time.
+    vi.advanceTimersByTime(1000);
+    expect(calls).toHaveLength(after);
+  });
+
   it('cancels the pending lookup and ignores answers once the view has closed', async () => {
     const pending = setup();
     pending.lookup.onCountryChanged('TN');

@@ -46,6 +46,9 @@ export class PostalCodeLookup {
   private readonly t: (key: string) => string;
   private readonly timers: LookupTimers;
   private disposed = false;
+  // The text the pending timer will look up, and the lookup on its way.
+  private pendingText: string | undefined;
+  private running: Promise<void> | undefined;
   // Bumped on every edit of the code or the country: an answer for an older input is dropped,
   // so a slow reply cannot overwrite the line for what the member typed since.
   private edits = 0;
@@ -99,9 +102,11 @@ export class PostalCodeLookup {
 
     if (text.length === 4 && this.geographicZone === 'TN') {
       // The governorate line stays as it is until the lookup ends.
+      this.pendingText = text;
       this.postalTimer = this.timers.setTimeout(() => {
         this.postalTimer = undefined;
-        void this.fetchGovernorate(text, this.geographicZone);
+        this.pendingText = undefined;
+        this.start(text);
       }, LOOKUP_DELAY_MS);
       return;
     }
@@ -144,13 +149,34 @@ export class PostalCodeLookup {
     this.rebuild();
   }
 
+  /**
+   * Brings the governorate up to date with the code as typed: a lookup still waiting for its
+   * delay runs now, and one on its way is waited for.
+   */
+  async settle(): Promise<void> {
+    if (this.pendingText !== undefined) {
+      const text = this.pendingText;
+      this.cancelTimer();
+      this.start(text);
+    }
+    await this.running;
+  }
+
   /** The view closed: the pending lookup is cancelled and late answers are ignored. */
   dispose(): void {
     this.cancelTimer();
     this.disposed = true;
   }
 
+  private start(text: string): void {
+    const run = this.fetchGovernorate(text, this.geographicZone).finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+  }
+
   private cancelTimer(): void {
+    this.pendingText = undefined;
     if (this.postalTimer === undefined) return;
     this.timers.clearTimeout(this.postalTimer);
     this.postalTimer = undefined;
