@@ -37,8 +37,9 @@ export const useHomeShell = () => useContext(HomeShellContext);
 
 function Balance() {
   const session = useObservable(Session.instance);
+  const s = useS();
   const me = session.me;
-  if (!me) return <IonSpinner name="circular" className="header-balance-spinner" aria-label="…" />;
+  if (!me) return <IonSpinner name="circular" className="header-balance-spinner" aria-label={s.t('nav.loading')} />;
   return (
     <strong className="header-balance" data-testid="header-balance">
       {fmtDt(me.balance)}
@@ -93,7 +94,7 @@ export default function HomeShell() {
           ))}
         </div>
         <IonFooter>
-          <nav className="nav-bar" aria-label="Navigation">
+          <nav className="nav-bar" aria-label={s.t('nav.bar')}>
             {TABS.map((tab, i) => (
               <button
                 key={tab.id}
