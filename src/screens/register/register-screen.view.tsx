@@ -98,7 +98,7 @@ export default function RegisterScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton title={BACK[lang] ?? BACK.fr} aria-label={BACK[lang] ?? BACK.fr} onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="flip-rtl" aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{s.t('auth.inscription')}</IonTitle>
