@@ -1,5 +1,4 @@
 import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
@@ -9,6 +8,7 @@ import { clipboardCheck } from '../../widgets/app-icons';
 import { LoginScreenState } from './login-screen.state';
 import './login-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
+import { PasswordToggle } from '../../widgets/password-toggle';
 
 const ForgotPasswordDialog = lazy(() => import('./forgot-password-dialog.view'));
 
@@ -68,17 +68,7 @@ export function LoginScreen() {
                 errorText={fieldError('password')}
                 className={fieldError('password') ? 'ion-invalid ion-touched' : undefined}
               >
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  shape="round"
-                  className="icon-only"
-                  title={s.t(state.obscure ? 'auth.showPassword' : 'auth.hidePassword')}
-                  aria-label={s.t(state.obscure ? 'auth.showPassword' : 'auth.hidePassword')}
-                  onClick={() => state.toggleObscure()}
-                >
-                  <IonIcon slot="icon-only" icon={state.obscure ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-                </IonButton>
+                <PasswordToggle hidden={state.obscure} onToggle={() => state.toggleObscure()} s={s} />
               </IonInput>
               <div className="row-end">
                 <IonButton fill="clear" size="small" onClick={() => setForgotOpen(true)}>

@@ -8,8 +8,6 @@ import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted, postalCodeRules } from '../../widgets/postal-code/postal-code-rules';
 
-export const GENDERS = ['male', 'female', 'other'] as const;
-
 export interface ProfileScreenPorts {
   api: ApiClient;
   session: Session;

@@ -7,8 +7,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -23,15 +21,10 @@ import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
-import { GENDERS, ProfileScreenState, avatarLetter, fullName, languageKey } from './profile-screen.state';
+import { ProfileScreenState, avatarLetter, fullName, languageKey } from './profile-screen.state';
 import './profile-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
-
-const GENDER_KEYS: Readonly<Record<(typeof GENDERS)[number], string>> = {
-  male: 'auth.genderMale',
-  female: 'auth.genderFemale',
-  other: 'auth.genderOther',
-};
+import { GenderSelect } from '../../widgets/gender-select';
 
 const LANG_CHOICES = [
   { code: 'fr', flag: '🇫🇷', key: 'lang.fr' },
@@ -226,21 +219,12 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             </IonItem>
             <hr className="thin-divider" />
           </div>
-          <IonSelect
+          <GenderSelect
             label={s.t('profile.fields.gender')}
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            name="gender"
             value={state.gender}
-            onIonChange={(e) => state.setGender(typeof e.detail.value === 'string' ? e.detail.value : undefined)}
-          >
-            {GENDERS.map((g) => (
-              <IonSelectOption key={g} value={g}>
-                {s.t(GENDER_KEYS[g])}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            onChanged={(g) => state.setGender(g)}
+            s={s}
+          />
           <CountrySelect
             value={state.geographicZone}
             hint="— Sélectionner un pays —"

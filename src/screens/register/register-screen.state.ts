@@ -23,8 +23,6 @@ export const passwordRuleTests: readonly PasswordRule[] = Object.freeze([
   { key: 'ruleSymbol', test: (p: string) => /[^A-Za-z0-9\s]/.test(p) },
 ]);
 
-export const GENDERS = ['male', 'female', 'other'] as const;
-
 export type RegisterField = 'email' | 'password' | 'confirm' | 'postalCode';
 export type RegisterText = 'firstName' | 'lastName' | 'email' | 'password' | 'confirm' | 'phone' | 'referralCode';
 

@@ -14,46 +14,25 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, calendarOutline, checkmarkCircle, closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { arrowBack, calendarOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { useViewState } from '../../core/use-view-state';
-import { LANGUAGES, type S } from '../../l10n/s';
+import { LANGUAGES } from '../../l10n/s';
 import { useLang, useS, useSetLocale } from '../../l10n/use-s';
 import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
-import { GENDERS, RegisterScreenState, type RegisterField, type RegisterText } from './register-screen.state';
+import { RegisterScreenState, type RegisterField, type RegisterText } from './register-screen.state';
 import './register-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
+import { GenderSelect } from '../../widgets/gender-select';
+import { PasswordToggle } from '../../widgets/password-toggle';
 
 // The toolkit's back label in each interface language.
 const BACK: Readonly<Record<string, string>> = { fr: 'Retour', en: 'Back', ar: 'رجوع' };
-const GENDER_KEYS: Readonly<Record<string, string>> = {
-  male: 'auth.genderMale',
-  female: 'auth.genderFemale',
-  other: 'auth.genderOther',
-};
-
-function PasswordToggle({ hidden, onToggle, s }: { hidden: boolean; onToggle: () => void; s: S }) {
-  const label = s.t(hidden ? 'auth.showPassword' : 'auth.hidePassword');
-  return (
-    <IonButton
-      slot="end"
-      fill="clear"
-      shape="round"
-      className="icon-only"
-      title={label}
-      aria-label={label}
-      onClick={onToggle}
-    >
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-    </IonButton>
-  );
-}
-
 export default function RegisterScreen() {
   const nav = useNavigator();
   const setLocale = useSetLocale();
@@ -235,22 +214,13 @@ export default function RegisterScreen() {
               </IonLabel>
               <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
             </IonItem>
-            <IonSelect
+            <GenderSelect
               label={s.t('auth.gender')}
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              name="gender"
               value={state.gender}
               disabled={state.loading}
-              onIonChange={(e) => state.setGender(e.detail.value === undefined ? undefined : String(e.detail.value))}
-            >
-              {GENDERS.map((g) => (
-                <IonSelectOption key={g} value={g}>
-                  {s.t(GENDER_KEYS[g] ?? g)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              onChanged={(g) => state.setGender(g)}
+              s={s}
+            />
             <CountrySelect
               value={state.geographicZone}
               hint="— Sélectionner un pays —"
