@@ -19,7 +19,7 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
@@ -30,10 +30,6 @@ import { HomeShellState, PROFILE_TAB, TABS } from './home-shell.state';
 import './home-shell.css';
 
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
-
-/** The shell's state, for tab views that need it (the wallet registers itself). */
-export const HomeShellContext = createContext<HomeShellState | undefined>(undefined);
-export const useHomeShell = () => useContext(HomeShellContext);
 
 function Balance() {
   const session = useObservable(Session.instance);
@@ -65,54 +61,52 @@ export default function HomeShell() {
   );
 
   return (
-    <HomeShellContext.Provider value={state}>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</IonTitle>
-            <IonButtons slot="end">
-              <Balance />
-              <IonButton title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
-                <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                title={s.t('nav.logout')}
-                aria-label={s.t('nav.logout')}
-                data-testid="logout"
-                onClick={() => void state.logout()}
-              >
-                <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <div className="shell-body">
-          {views.map((view, i) => (
-            <div key={TABS[i]!.id} className="shell-tab" hidden={i !== state.index} data-tab={TABS[i]!.id}>
-              {view}
-            </div>
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</IonTitle>
+          <IonButtons slot="end">
+            <Balance />
+            <IonButton title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
+              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              title={s.t('nav.logout')}
+              aria-label={s.t('nav.logout')}
+              data-testid="logout"
+              onClick={() => void state.logout()}
+            >
+              <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="shell-body">
+        {views.map((view, i) => (
+          <div key={TABS[i]!.id} className="shell-tab" hidden={i !== state.index} data-tab={TABS[i]!.id}>
+            {view}
+          </div>
+        ))}
+      </div>
+      <IonFooter>
+        <nav className="nav-bar" aria-label={s.t('nav.bar')}>
+          {TABS.map((tab, i) => (
+            <button
+              key={tab.id}
+              type="button"
+              className={`nav-bar-item${i === state.index ? ' selected' : ''}`}
+              aria-current={i === state.index ? 'page' : undefined}
+              data-testid={`tab-${tab.id}`}
+              onClick={() => state.select(i)}
+            >
+              <span className="nav-bar-indicator">
+                <IonIcon icon={ICONS[i]} aria-hidden="true" />
+              </span>
+              <span className="nav-bar-label">{s.t(tab.key)}</span>
+            </button>
           ))}
-        </div>
-        <IonFooter>
-          <nav className="nav-bar" aria-label={s.t('nav.bar')}>
-            {TABS.map((tab, i) => (
-              <button
-                key={tab.id}
-                type="button"
-                className={`nav-bar-item${i === state.index ? ' selected' : ''}`}
-                aria-current={i === state.index ? 'page' : undefined}
-                data-testid={`tab-${tab.id}`}
-                onClick={() => state.select(i)}
-              >
-                <span className="nav-bar-indicator">
-                  <IonIcon icon={ICONS[i]} aria-hidden="true" />
-                </span>
-                <span className="nav-bar-label">{s.t(tab.key)}</span>
-              </button>
-            ))}
-          </nav>
-        </IonFooter>
-      </IonPage>
-    </HomeShellContext.Provider>
+        </nav>
+      </IonFooter>
+    </IonPage>
   );
 }
