@@ -7,6 +7,8 @@ import { LoginScreen } from './screens/login/login-screen.view';
 const HomeShell = lazy(() => import('./screens/home/home-shell.view'));
 const TermsScreen = lazy(() => import('./screens/terms/terms-screen.view'));
 const RegisterScreen = lazy(() => import('./screens/register/register-screen.view'));
+const SurveyScreen = lazy(() => import('./screens/survey/survey-screen.view'));
+const ProfilingScreen = lazy(() => import('./screens/profiling/profiling-screen.view'));
 
 export function PageView({ page }: { page: PageDescriptor }) {
   switch (page.page) {
@@ -20,5 +22,9 @@ export function PageView({ page }: { page: PageDescriptor }) {
       return <TermsScreen />;
     case 'register':
       return <RegisterScreen />;
+    case 'survey':
+      return <SurveyScreen broadcastId={page.broadcastId} />;
+    case 'profiling':
+      return <ProfilingScreen />;
   }
 }

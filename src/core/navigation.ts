@@ -6,7 +6,9 @@ export type PageDescriptor =
   | { readonly page: 'login' }
   | { readonly page: 'home' }
   | { readonly page: 'terms' }
-  | { readonly page: 'register' };
+  | { readonly page: 'register' }
+  | { readonly page: 'survey'; readonly broadcastId: string }
+  | { readonly page: 'profiling' };
 
 export interface Navigator {
   /** Shows a page on top; resolves when it is popped, with what it was popped with. */

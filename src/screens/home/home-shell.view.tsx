@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -25,8 +24,12 @@ import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
+import { DashboardScreen } from '../dashboard/dashboard-screen.view';
+import { NotificationsScreen } from '../notifications/notifications-screen.view';
 import { ProfileScreen } from '../profile/profile-screen.view';
-import { HomeShellState, PROFILE_TAB, TABS } from './home-shell.state';
+import { ReferralsScreen } from '../referrals/referrals-screen.view';
+import { WalletScreen } from '../wallet/wallet-screen.view';
+import { HomeShellState, TABS } from './home-shell.state';
 import './home-shell.css';
 
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
@@ -43,22 +46,17 @@ function Balance() {
   );
 }
 
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <IonContent>
-      <div className="tab-placeholder">
-        <h2>{title}</h2>
-      </div>
-    </IonContent>
-  );
-}
-
 export default function HomeShell() {
   const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
   const s = useS();
-  const views: ReactNode[] = TABS.map((tab, i) =>
-    i === PROFILE_TAB ? <ProfileScreen key={tab.id} /> : <TabPlaceholder key={tab.id} title={s.t(tab.key)} />,
-  );
+  // In the order of TABS.
+  const views: ReactNode[] = [
+    <DashboardScreen key="surveys" />,
+    <WalletScreen key="wallet" handle={state.walletKey} />,
+    <ReferralsScreen key="referrals" />,
+    <NotificationsScreen key="notifications" />,
+    <ProfileScreen key="profile" />,
+  ];
 
   return (
     <IonPage>
