@@ -1,0 +1,3 @@
+export const GRADLE: string;
+export function versionCode(version: string): number;
+export function withVersion(gradle: string, version: string): string;
