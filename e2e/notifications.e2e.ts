@@ -32,6 +32,8 @@ async function unreadNumber(page: Page): Promise<number> {
 }
 
 test('the tab follows the interface language: French, then English, then Arabic', async ({ page }) => {
+  // The profile's confirmation covers the tab bar for a few seconds after each switch.
+  test.setTimeout(60_000);
   await openApp(page);
   await signIn(page, DEMO);
   await openNotifications(page);
