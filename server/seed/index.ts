@@ -10,6 +10,7 @@ import { hashPassword, type ScryptCost } from '../src/security.ts';
 import { Catalog, completeParticipation, saveAnswer, startParticipation } from '../src/surveys.ts';
 import { createWithdrawal, settleWithdrawal } from '../src/wallet.ts';
 import { dt } from '../src/messages.ts';
+import { seedNotifications } from './notifications.ts';
 import { modalityId, PROFILING, profilingModalityId, profilingQuestionId, questionId, SURVEYS } from './catalog.ts';
 
 export const DEMO_EMAIL = 'demo@quorvia.tn';
@@ -135,6 +136,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
   const [demoHash, freshHash, samiHash, inesHash] = await Promise.all(
     [0, 1, 2, 3].map(() => hashPassword(opts.password, opts.hashCost)),
   );
+  const manyHash = await hashPassword(opts.password, opts.hashCost);
   const ctx = new ScriptCtx(db);
 
   db.transaction(() => {
@@ -292,6 +294,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
       { id: FRESH_ID, referralCode: 'QVFRESH7' },
     );
     db.prepare('DELETE FROM notifications WHERE member_id = ?').run(FRESH_ID);
+    seedNotifications(ctx, manyHash);
 
     closeCampaigns(db);
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());

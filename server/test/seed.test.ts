@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
+import { MANY_EMAIL } from '../seed/notifications.ts';
 import { Client } from './client.ts';
 
 let panel: TestPanel;
@@ -42,10 +43,58 @@ describe('the demo member', () => {
     expect((await demo.get('/profiling_answers')).body.totalItems).toBeGreaterThan(0);
   });
 
+  it('has enough notifications to scroll, of every type, in one to three languages, with markup', async () => {
+    const list = (await demo.get('/notifications')).body.member as {
+      type: string;
+      title: string;
+      body: string | null;
+      data: { i18n?: Record<string, unknown> } | null;
+    }[];
+    expect(list.length).toBeGreaterThanOrEqual(60);
+    const types = new Set(list.map((n) => n.type));
+    for (const type of [
+      'NEW_SURVEY',
+      'SURVEY_APPROVED',
+      'SURVEY_REJECTED',
+      'SURVEY_STARTED',
+      'SURVEY_FINISHED',
+      'PAYMENT',
+      'REFERRAL',
+      'SYSTEM',
+    ])
+      expect(types, type).toContain(type);
+    const languageCounts = new Set(list.map((n) => Object.keys(n.data?.i18n ?? {}).length));
+    expect([...languageCounts].sort()).toEqual([0, 1, 2, 3]);
+    const bodies = list.map((n) => n.body ?? '').join('\n');
+    for (const markup of [
+      '<br>',
+      '<BR/>',
+      '</p>',
+      '&nbsp;',
+      '&hellip;',
+      '&amp;',
+      '&#160;',
+      '&#x2014;',
+      '<script>',
+      '&lt;script&gt;',
+    ])
+      expect(bodies, markup).toContain(markup);
+  });
+
   it('can ask for a bank transfer', async () => {
     const me = (await demo.get('/auth/me')).body;
     expect(me.balance).toBeGreaterThanOrEqual(10_000);
     expect(me.rib).toMatch(/^\d{20}$/);
+  });
+});
+
+describe('the member with many notifications', () => {
+  it('has 1,000 of them, in three languages', async () => {
+    const many = new Client(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, MANY_EMAIL, panel.demo.password));
+    const page = (await many.get('/notifications')).body;
+    expect(page.member).toHaveLength(1000);
+    expect(page.unreadCount).toBeGreaterThan(0);
+    expect(Object.keys(page.member[999].data.i18n)).toEqual(['fr', 'en', 'ar']);
   });
 });
 

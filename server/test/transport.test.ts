@@ -142,7 +142,7 @@ describe('collections', () => {
   });
 
   it('uses 30 by default and at most 200', async () => {
-    expect((await demo.get('/notifications')).body.itemsPerPage).toBe(30);
+    expect((await demo.get('/notifications', { page: '1' })).body.itemsPerPage).toBe(30);
     expect((await demo.get('/notifications', { itemsPerPage: '5000' })).body.itemsPerPage).toBe(200);
   });
 

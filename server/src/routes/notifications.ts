@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { iso } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { requireMember, type Deps } from '../http.ts';
-import { collection, isIdLike, pageOf, type Query } from '../validate.ts';
+import { collection, isIdLike, pageOf, type Page, type Query } from '../validate.ts';
 
 interface NotificationRow {
   id: string;
@@ -27,17 +27,25 @@ function notificationJson(n: NotificationRow) {
   };
 }
 
+function wholeList(n: number): Page {
+  return { limit: Math.max(n, 1), offset: 0, page: 1 };
+}
+
 export function notificationRoutes(api: FastifyInstance, deps: Deps): void {
   const { ctx } = deps;
 
   api.get<{ Querystring: Query }>('/notifications', async (request) => {
     const member = requireMember(request);
-    const page = pageOf(request.query);
+    // The app asks without paging and shows the list whole; a page is given only when asked for.
     const counts = ctx.db
       .prepare(
         'SELECT COUNT(*) AS n, COALESCE(SUM(read_at IS NULL), 0) AS unread FROM notifications WHERE member_id = ?',
       )
       .get(member.id) as { n: number; unread: number };
+    const page =
+      request.query.itemsPerPage === undefined && request.query.page === undefined
+        ? wholeList(counts.n)
+        : pageOf(request.query);
     const rows = ctx.db
       .prepare('SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
       .all(member.id, page.limit, page.offset) as NotificationRow[];
