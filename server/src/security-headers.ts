@@ -33,7 +33,9 @@ export async function securityHeaders(app: FastifyInstance, opts: { staticDir?: 
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...inlineScriptHashes(opts.staticDir)],
-        styleSrc: ["'self'"],
+        // Ionic writes the styles of its light-DOM components as <style> elements at run time;
+        // styles cannot run code, scripts stay limited to our files and the hashed one.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'"],
         connectSrc: ["'self'"],
