@@ -19,7 +19,15 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { profilingRoutes } from './routes/profiling.ts';
 import { surveyRoutes } from './routes/surveys.ts';
 import { securityHeaders } from './security-headers.ts';
-import { hashPassword, PRODUCTION_COST, sha256, TEST_COST, throttlesFor, type Limits, type ScryptCost } from './security.ts';
+import {
+  hashPassword,
+  PRODUCTION_COST,
+  sha256,
+  TEST_COST,
+  throttlesFor,
+  type Limits,
+  type ScryptCost,
+} from './security.ts';
 import { firstUncleanText, MAX_BODY_DEPTH, nestsDeeperThan } from './validate.ts';
 
 export interface PanelServerOptions {
@@ -175,8 +183,9 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
           return;
         }
         request.tokenHash = sha256(token);
-        const row = db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(request.tokenHash) as
-          { member_id: string; expires_at: string } | undefined;
+        const row = db
+          .prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?')
+          .get(request.tokenHash) as { member_id: string; expires_at: string } | undefined;
         if (!row || row.expires_at <= clock().toISOString()) {
           if (row) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(request.tokenHash);
           request.staleToken = true;

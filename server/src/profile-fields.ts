@@ -6,7 +6,8 @@ export const GENDERS = ['male', 'female', 'other'] as const;
 
 // Invisible or format characters (zero-width space, joiners, soft hyphen, fillers): an address
 // holding one would look like another member's.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]/u;
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]/u;
 
 /**
  * The one form an e-mail is stored and looked up in: composed (NFC), trimmed and lower-cased,

@@ -358,7 +358,7 @@ describe('stored secrets and sign-in throttling', () => {
     expect(burst.filter((a) => a.status === 429)).toHaveLength(20);
   });
 
-  it("clears the failures of an e-mail and address once the right password comes from there", async () => {
+  it('clears the failures of an e-mail and address once the right password comes from there', async () => {
     for (let i = 0; i < 9; i++) await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Wrong-1');
     expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
     for (let i = 0; i < 10; i++)

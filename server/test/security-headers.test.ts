@@ -75,7 +75,11 @@ describe('security headers', () => {
     ['a sign-in', () => post('/auth/login', { email: 'demo@quorvia.tn', password: 'Quorvia+2026' }), 200],
     ['a refused sign-in', () => post('/auth/login', { email: 'demo@quorvia.tn', password: 'Wrong-1' }), 401],
     ['a sign-in with a bad body', () => post('/auth/login', { email: 5 }), 400],
-    ['a registration', () => post('/auth/register', { email: 'nostore@test.quorvia.tn', password: 'Sahara-2026' }), 201],
+    [
+      'a registration',
+      () => post('/auth/register', { email: 'nostore@test.quorvia.tn', password: 'Sahara-2026' }),
+      201,
+    ],
     ['a refused registration', () => post('/auth/register', { email: 'x', password: 'Sahara-2026' }), 400],
   ])('keeps %s out of caches', async (_label, request, status) => {
     const answer = await request();

@@ -83,7 +83,8 @@ describe('nesting and hidden characters', () => {
   ])('bounds the depth of a body: %s', async (_label, text, status) => {
     const answer = await anon.raw('POST', '/auth/login', text);
     expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body.detail).toBe('Le corps de la requête est trop imbriqué (32 niveaux au plus).');
+    if (status === 400)
+      expect(answer.body.detail).toBe('Le corps de la requête est trop imbriqué (32 niveaux au plus).');
   });
 
   it('refuses a deep body before any handler runs: nothing is stored', async () => {
@@ -126,7 +127,10 @@ describe('nesting and hidden characters', () => {
     const free = questions.find((q) => q.typeModality === 'text' && q.modalities.length === 0);
     if (!free) throw new Error('the seed has no free-text profiling question');
     const bad = await member.post('/profiling_answers', {
-      answers: [{ profilingQuestionId: free.id, payload: 'ok' }, { profilingQuestionId: free.id, payload: 'x\u202Ey' }],
+      answers: [
+        { profilingQuestionId: free.id, payload: 'ok' },
+        { profilingQuestionId: free.id, payload: 'x\u202Ey' },
+      ],
     });
     expect(bad.status).toBe(400);
     expect(bad.body.detail).toMatch(/^Le champ answers\[1\]\.payload contient/);

@@ -42,7 +42,11 @@ async function timedSignIn(api, address) {
 /** Sign-in time while `FLOOD` registrations are in flight, sent from one address or from many. */
 async function underFlood(api, manyAddresses) {
   const flood = Array.from({ length: FLOOD }, (_, i) =>
-    post(`${api}/auth/register`, registration(`${manyAddresses ? 'm' : 'o'}${i}`), manyAddresses ? `127.0.1.${i + 1}` : '127.0.0.9'),
+    post(
+      `${api}/auth/register`,
+      registration(`${manyAddresses ? 'm' : 'o'}${i}`),
+      manyAddresses ? `127.0.1.${i + 1}` : '127.0.0.9',
+    ),
   );
   // Let the registrations reach the hashing queue first.
   await new Promise((r) => setTimeout(r, 100));
