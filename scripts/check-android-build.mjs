@@ -1,7 +1,6 @@
-// Checks that the Android project builds the app we would ship: our icons and splash at every
-// density, the version of package.json, a release build that is shrunk and not debuggable, no
-// signing secret and no built web assets in the repository. `node scripts/check-android-build.mjs`
-// prints what is wrong and fails; `npm test` runs it.
+// The release side of the Android checks (scripts/check-android.mjs runs them with the others):
+// our icons and splash at every density, the version of package.json, a release build that is
+// shrunk and not debuggable, no signing secret and no built web assets in the repository.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -48,32 +47,29 @@ function referencedImages(res, manifest) {
   return [...refs];
 }
 
-/** Every problem found in the Android project under `root` (a checkout holding package.json). */
-export function checkAndroidBuild(root) {
-  const problems = [];
-  const android = join(root, 'android');
-  const app = join(android, 'app');
-  const res = join(app, 'src', 'main', 'res');
-  const manifestPath = join(app, 'src', 'main', 'AndroidManifest.xml');
-  const manifest = existsSync(manifestPath) ? readFileSync(manifestPath, 'utf8') : '';
-  if (!manifest) problems.push('no AndroidManifest.xml');
+const resDir = (root) => join(root, 'android', 'app', 'src', 'main', 'res');
+const readManifest = (root) => readIf(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
 
-  // Icons and splash: each image the app refers to exists at every density.
-  for (const ref of referencedImages(res, manifest)) {
+/** Each image the manifest and launch theme refer to exists at every density. */
+export function iconProblems(root) {
+  const problems = [];
+  const res = resDir(root);
+  for (const ref of referencedImages(res, readManifest(root))) {
     const [kind, name] = ref.split('/');
     if (kind === 'mipmap') {
       for (const d of DENSITIES) {
         if (!existsSync(join(res, `mipmap-${d}`, `${name}.png`))) problems.push(`@${ref} missing at ${d}`);
       }
-    } else {
-      const plain = ['drawable', 'drawable-night'].filter((f) => !existsSync(join(res, f, `${name}.png`)));
-      for (const f of plain) problems.push(`@${ref} missing in ${f}`);
-      for (const o of ['port', 'land']) {
-        for (const night of ['', '-night']) {
-          for (const d of DENSITIES) {
-            const folder = `drawable-${o}${night}-${d}`;
-            if (!existsSync(join(res, folder, `${name}.png`))) problems.push(`@${ref} missing in ${folder}`);
-          }
+      continue;
+    }
+    for (const f of ['drawable', 'drawable-night']) {
+      if (!existsSync(join(res, f, `${name}.png`))) problems.push(`@${ref} missing in ${f}`);
+    }
+    for (const o of ['port', 'land']) {
+      for (const night of ['', '-night']) {
+        for (const d of DENSITIES) {
+          const folder = `drawable-${o}${night}-${d}`;
+          if (!existsSync(join(res, folder, `${name}.png`))) problems.push(`@${ref} missing in ${folder}`);
         }
       }
     }
@@ -81,14 +77,25 @@ export function checkAndroidBuild(root) {
   if (!/<monochrome\b/.test(readIf(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')))) {
     problems.push('the adaptive launcher icon has no monochrome layer for themed icons');
   }
+  return problems;
+}
 
-  // Version and release build.
-  const gradle = readIf(join(app, 'build.gradle'));
+/** versionName is package.json's version and versionCode follows it. */
+export function versionProblems(root) {
+  const gradle = readIf(join(root, 'android', 'app', 'build.gradle'));
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const name = /versionName\s+"([^"]*)"/.exec(gradle)?.[1];
   const code = Number(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
+  const problems = [];
   if (name !== version) problems.push(`versionName ${name ?? 'missing'} is not package.json's ${version}`);
   if (code !== versionCode(version)) problems.push(`versionCode ${code} does not follow version ${version}`);
+  return problems;
+}
+
+/** The release build is shrunk, never debuggable, and its signing secrets stay outside. */
+export function releaseProblems(root) {
+  const gradle = readIf(join(root, 'android', 'app', 'build.gradle'));
+  const problems = [];
   const release = gradleBlock(gradleBlock(gradle, 'buildTypes') ?? '', 'release');
   if (release === undefined) problems.push('no release build type');
   else {
@@ -97,11 +104,14 @@ export function checkAndroidBuild(root) {
     if (!/shrinkResources\s+true/.test(release)) problems.push('release build does not shrink resources');
   }
   if (/(storePassword|keyPassword)\s+['"]/.test(gradle)) problems.push('a signing password is written in build.gradle');
-  if (/android:debuggable\s*=\s*"true"/.test(manifest)) problems.push('the manifest forces debugging on');
+  return problems;
+}
 
-  // Nothing secret or built in the repository.
-  const tracked = trackedFiles(root, android);
-  for (const f of tracked) {
+/** No keystore and no synced web build in the repository. */
+export function repositoryProblems(root) {
+  const android = join(root, 'android');
+  const problems = [];
+  for (const f of trackedFiles(root, android)) {
     const base = f.split('/').pop() ?? f;
     if (KEYSTORE.test(base)) problems.push(`signing file in the repository: ${f}`);
     if (f.includes('app/src/main/assets/public/')) problems.push(`built web assets in the repository: ${f}`);
@@ -110,6 +120,11 @@ export function checkAndroidBuild(root) {
     problems.push('android/.gitignore does not keep out the synced web assets');
   }
   return problems;
+}
+
+/** Every problem of the release checks, for the project at `root`. */
+export function checkAndroidBuild(root) {
+  return [iconProblems, versionProblems, releaseProblems, repositoryProblems].flatMap((check) => check(root));
 }
 
 function readIf(path) {
@@ -121,11 +136,4 @@ function trackedFiles(root, android) {
   if (!existsSync(join(root, '.git'))) return files(android).map((f) => relative(root, f));
   const out = execFileSync('git', ['ls-files', '--', 'android'], { cwd: root, encoding: 'utf8' });
   return out.split('\n').filter(Boolean);
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const problems = checkAndroidBuild(process.cwd());
-  for (const p of problems) console.error(`android: ${p}`);
-  console.log(problems.length === 0 ? 'android build: ok' : `android build: ${problems.length} problem(s)`);
-  process.exit(problems.length === 0 ? 0 : 1);
 }

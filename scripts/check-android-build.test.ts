@@ -97,14 +97,6 @@ describe('the Android build checker', () => {
       },
       /built web assets in the repository|does not keep out the synced web assets/,
     ],
-    [
-      'debugging forced on in the manifest',
-      (r) =>
-        edit(r, 'android/app/src/main/AndroidManifest.xml', (t) =>
-          t.replace('<application', '<application android:debuggable="true"'),
-        ),
-      /forces debugging on/,
-    ],
   ])('finds %s', (_name, fault, expected) => {
     const root = copy();
     fault(root);

@@ -2,6 +2,7 @@
 // the browser journeys (Playwright, system Chromium). Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { checkAndroid } from './check-android.mjs';
 import { findChromium } from './chromium.mjs';
 
 mkdirSync('test-results', { recursive: true });
@@ -27,6 +28,21 @@ if (vitest) {
   failed += vitest.numFailedTests;
 }
 if (unit !== 0 && (!vitest || vitest.numFailedTests === 0)) broken = true;
+
+// The Android project's hardening: one result per check.
+try {
+  console.log('\nAndroid hardening');
+  for (const result of await checkAndroid()) {
+    const ok = result.problems.length === 0;
+    console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${result.title}`);
+    for (const problem of result.problems) console.log(`         ${problem}`);
+    if (ok) passed += 1;
+    else failed += 1;
+  }
+} catch (error) {
+  console.error('The Android checker could not run:', error);
+  broken = true;
+}
 
 const chromium = findChromium();
 if (!chromium) {

@@ -2,22 +2,23 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import { ApiError } from './errors.ts';
 import type { MemberRow } from './members.ts';
-import { isLang, type Lang } from './messages.ts';
-import type { FailureThrottle, ScryptCost } from './security.ts';
+import { isLang, type Lang, type MessageKey } from './messages.ts';
+import type { ScryptCost, Throttles } from './security.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     member?: MemberRow;
     /** Set when an Authorization header came with a token that is unknown or expired. */
     staleToken?: boolean;
+    /** The hash of the bearer token sent, known or not, so sign-out can revoke it. */
+    tokenHash?: string;
   }
 }
 
 export interface Deps {
   readonly ctx: Ctx;
   readonly hashCost: ScryptCost;
-  readonly emailThrottle: FailureThrottle;
-  readonly addressThrottle: FailureThrottle;
+  readonly throttles: Throttles;
   /** A hash to check passwords against when the e-mail is unknown, so both cases take as long. */
   dummyHash(): Promise<string>;
 }
@@ -43,6 +44,11 @@ export function langOf(request: FastifyRequest): Lang {
 /** The address the caller used to reach us, for absolute media addresses. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
+}
+
+/** A 429 telling when to come back, in the member's language. */
+export function tooMany(key: MessageKey, wait: number): ApiError {
+  return new ApiError(429, key, { minutes: Math.ceil(wait / 60) }, { 'Retry-After': String(wait) });
 }
 
 export function created(reply: FastifyReply, isNew: boolean): FastifyReply {

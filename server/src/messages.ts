@@ -312,6 +312,32 @@ const MESSAGES = {
     en: 'Notification not found.',
     ar: 'الإشعار غير موجود.',
   },
+  // limits and text checks
+  bodyTooDeep: {
+    fr: 'Le corps de la requête est trop imbriqué ({max} niveaux au plus).',
+    en: 'The request body is nested too deeply ({max} levels at most).',
+    ar: 'محتوى الطلب متداخل أكثر من اللازم ({max} مستوى على الأكثر).',
+  },
+  textInvalid: {
+    fr: 'Le champ {field} contient un caractère interdit (caractère de contrôle, de direction du texte ou incomplet).',
+    en: 'The field {field} holds a forbidden character (a control, text-direction or incomplete character).',
+    ar: 'يحتوي الحقل {field} على حرف غير مسموح به (حرف تحكم أو اتجاه نص أو حرف ناقص).',
+  },
+  emailInvisible: {
+    fr: "L'adresse e-mail contient un caractère invisible. Retapez-la.",
+    en: 'The e-mail address holds an invisible character. Please type it again.',
+    ar: 'يحتوي عنوان البريد الإلكتروني على حرف غير مرئي. أعد كتابته.',
+  },
+  tooManyRegistrations: {
+    fr: 'Trop de comptes créés depuis cette connexion. Réessayez dans {minutes} min.',
+    en: 'Too many accounts created from this connection. Try again in {minutes} min.',
+    ar: 'تم إنشاء حسابات كثيرة من هذا الاتصال. أعد المحاولة بعد {minutes} دقيقة.',
+  },
+  tooManyResets: {
+    fr: 'Trop de demandes de réinitialisation. Réessayez dans {minutes} min.',
+    en: 'Too many reset requests. Try again in {minutes} min.',
+    ar: 'طلبات إعادة تعيين كثيرة. أعد المحاولة بعد {minutes} دقيقة.',
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -18,7 +18,17 @@ import { earningsRoutes } from './routes/earnings.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { profilingRoutes } from './routes/profiling.ts';
 import { surveyRoutes } from './routes/surveys.ts';
-import { FailureThrottle, hashPassword, PRODUCTION_COST, sha256, TEST_COST, type ScryptCost } from './security.ts';
+import { securityHeaders } from './security-headers.ts';
+import {
+  hashPassword,
+  PRODUCTION_COST,
+  sha256,
+  TEST_COST,
+  throttlesFor,
+  type Limits,
+  type ScryptCost,
+} from './security.ts';
+import { firstUncleanText, MAX_BODY_DEPTH, nestsDeeperThan } from './validate.ts';
 
 export interface PanelServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database that lives with the server. */
@@ -36,8 +46,8 @@ export interface PanelServerOptions {
   /** A built app to serve at "/", with index.html for every other page address. */
   staticDir?: string;
   corsOrigins?: string[];
-  /** Failed sign-ins allowed per e-mail and per address in 15 minutes (default 10). */
-  signInLimit?: number;
+  /** Sign-in, registration and reset limits, each replacing its default (see DEFAULT_LIMITS). */
+  limits?: Partial<Limits>;
 }
 
 export interface PanelServer {
@@ -86,9 +96,8 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   const deps: Deps = {
     ctx,
     hashCost,
-    emailThrottle: new FailureThrottle(opts.signInLimit ?? 10, 15 * 60 * 1000),
-    addressThrottle: new FailureThrottle(opts.signInLimit ?? 10, 15 * 60 * 1000),
-    dummyHash: () => (dummy ??= hashPassword('not a member password', hashCost)),
+    throttles: throttlesFor(opts.limits),
+    dummyHash: () => (dummy ??= hashPassword('not a member password', hashCost, 'signIn')),
   };
 
   if (opts.seed ?? true) await seedDemo(ctx, { password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, hashCost });
@@ -106,14 +115,22 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    // Before parsing: a deep body would overflow the stack of whatever walks it next.
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new ApiError(400, 'bodyTooDeep', { max: MAX_BODY_DEPTH }));
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'invalidJson'), undefined);
+      return done(new ApiError(400, 'invalidJson'), undefined);
     }
+    // Every text of every body, so that no handler can forget one.
+    const unclean = firstUncleanText(parsed);
+    if (unclean) return done(new ApiError(400, 'textInvalid', { field: unclean }));
+    done(null, parsed);
   });
 
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error));
+  await securityHeaders(app, { staticDir: opts.staticDir });
 
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {
@@ -165,10 +182,12 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
           request.staleToken = true;
           return;
         }
-        const row = db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
-          { member_id: string; expires_at: string } | undefined;
+        request.tokenHash = sha256(token);
+        const row = db
+          .prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?')
+          .get(request.tokenHash) as { member_id: string; expires_at: string } | undefined;
         if (!row || row.expires_at <= clock().toISOString()) {
-          if (row) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+          if (row) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(request.tokenHash);
           request.staleToken = true;
           return;
         }

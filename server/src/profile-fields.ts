@@ -4,10 +4,26 @@ import { optionalText, type Body } from './validate.ts';
 
 export const GENDERS = ['male', 'female', 'other'] as const;
 
-export function normalizeEmail(value: unknown): string {
+// Invisible or format characters (zero-width space, joiners, soft hyphen, fillers): an address
+// holding one would look like another member's.
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]/u;
+
+/**
+ * The one form an e-mail is stored and looked up in: composed (NFC), trimmed and lower-cased,
+ * so the same address typed on another keyboard finds the same account.
+ */
+export function readEmail(value: unknown): string {
   if (value === undefined || value === null) throw badRequest('fieldRequired', { field: 'email' });
   if (typeof value !== 'string') throw badRequest('fieldText', { field: 'email' });
-  const email = value.trim().toLowerCase();
+  const email = value.normalize('NFC').trim().toLowerCase();
+  if (INVISIBLE.test(email)) throw badRequest('emailInvisible');
+  return email;
+}
+
+/** A registration's e-mail: its stored form, which must look like an address. */
+export function normalizeEmail(value: unknown): string {
+  const email = readEmail(value);
   if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('emailInvalid');
   return email;
 }

@@ -17,7 +17,15 @@ export interface TestPanel {
 
 export async function startTestPanel(opts: Omit<PanelServerOptions, 'dbPath'> = {}): Promise<TestPanel> {
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const server = await createPanelServer({ hashCost: 'test', ...opts, demoPassword: password, dbPath: ':memory:' });
+  // Suites register dozens of members from one address; the limit itself is tested on its own.
+  const limits = { register: { limit: 10_000, windowMs: 60_000 }, ...opts.limits };
+  const server = await createPanelServer({
+    hashCost: 'test',
+    ...opts,
+    limits,
+    demoPassword: password,
+    dbPath: ':memory:',
+  });
   return {
     url: server.url,
     apiBaseUrl: `${server.url}/api`,

@@ -33,6 +33,8 @@ export function optionalText(body: Body, key: string, max: number): string | nul
   const value = body[key];
   if (value === null) return null;
   if (typeof value !== 'string') throw badRequest('fieldText', { field: key });
+  // One-line fields: a tab or line break inside would be a control character in a name or code.
+  if (/[\t\n\r]/.test(value.trim())) throw badRequest('textInvalid', { field: key });
   const trimmed = value.trim();
   if (trimmed.length > max) throw badRequest('fieldTooLong', { field: key, max });
   return trimmed === '' ? null : trimmed;
@@ -73,4 +75,55 @@ export function collection<T>(items: readonly T[], totalItems: number, page: Pag
 /** An id taken from a path or a body: a short text, else it cannot name anything. */
 export function isIdLike(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= 64;
+}
+
+/** Deeper than any request of the app; a body nested further is refused before it is parsed. */
+export const MAX_BODY_DEPTH = 32;
+
+/** True when the JSON text nests arrays and objects deeper than `max`; strings are skipped. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+// C0 controls but tab and line breaks, DEL, C1 controls, and the bidirectional embeddings,
+// overrides and isolates that make a text read otherwise than it is stored.
+// A lone surrogate is half a character: it cannot be stored as UTF-8 and shows as garbage.
+const FORBIDDEN_CHARS =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function isCleanText(text: string): boolean {
+  return !FORBIDDEN_CHARS.test(text);
+}
+
+/** The path of the first text of a parsed body that is not clean ("answers[0].payload"), if any. */
+export function firstUncleanText(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return isCleanText(value) ? undefined : path || 'body';
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = firstUncleanText(value[i], `${path}[${i}]`);
+      if (found) return found;
+    }
+  } else if (isPlainObject(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      // The path is echoed in the answer: a key that is not a plain name is not repeated.
+      const name = /^\w{1,40}$/.test(key) ? key : '?';
+      const found = firstUncleanText(item, path ? `${path}.${name}` : name);
+      if (found) return found;
+    }
+  }
+  return undefined;
 }

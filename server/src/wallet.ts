@@ -58,9 +58,14 @@ function mod97(digits: string): number {
   return rest;
 }
 
+/** The key of a RIB's 18 first digits as banks compute it: 97 - (digits x 100 mod 97), 01 to 97. */
+export function ribKey(first18: string): string {
+  return String(97 - mod97(`${first18}00`)).padStart(2, '0');
+}
+
 /**
- * A Tunisian RIB: 20 digits whose last two are a key making the whole number divisible by 97;
- * or its IBAN form, TN59 followed by the same 20 digits. Kept without spaces.
+ * A Tunisian RIB: 18 digits and their key; or its IBAN form, TN59 followed by the same 20
+ * digits. Kept without spaces.
  */
 export function parseRib(value: unknown): string {
   if (value === undefined || value === null) throw badRequest('fieldRequired', { field: 'rib' });
@@ -74,7 +79,8 @@ export function parseRib(value: unknown): string {
     // IBAN check: the country code and its check digits moved to the end, letters as numbers (T=29, N=23).
     if (mod97(`${digits}2923${compact.slice(2, 4)}`) !== 1) throw badRequest('ribKey');
   } else throw badRequest('ribInvalid');
-  if (mod97(digits) !== 0) throw badRequest('ribKey');
+  // "00" makes the number divisible by 97 as "97" does, but no bank issues it.
+  if (digits.slice(18) !== ribKey(digits.slice(0, 18))) throw badRequest('ribKey');
   return compact;
 }
 

@@ -186,26 +186,33 @@ describe('password reset', () => {
   });
 });
 
-/** A sign-in sent from a chosen loopback address, to act as several callers. */
-function loginFrom(
-  server: PanelServer,
-  localAddress: string,
-  email: string,
-  password: string,
-): Promise<{ status: number; retryAfter?: string }> {
-  const body = JSON.stringify({ email, password });
+interface FromAnswer {
+  readonly status: number;
+  readonly retryAfter?: string;
+  readonly detail?: string;
+}
+
+/** A POST sent from a chosen loopback address, to act as several callers. */
+function postFrom(server: PanelServer, localAddress: string, path: string, payload: unknown): Promise<FromAnswer> {
+  const body = JSON.stringify(payload);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      `${server.url}/api/auth/login`,
+      `${server.url}/api${path}`,
       {
         method: 'POST',
         localAddress,
         headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
       },
       (res) => {
-        res.resume();
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined }),
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+            detail: text ? (JSON.parse(text) as { detail?: string }).detail : undefined,
+          }),
         );
       },
     );
@@ -213,6 +220,26 @@ function loginFrom(
     req.end(body);
   });
 }
+
+const loginFrom = (server: PanelServer, address: string, email: string, password: string) =>
+  postFrom(server, address, '/auth/login', { email, password });
+
+describe('sign-out', () => {
+  it('revokes the token it is sent with, and only that one; a second sign-out is no error', async () => {
+    const member = await registerMember(panel.apiBaseUrl);
+    const other = await signIn(panel.apiBaseUrl, member.email, member.password);
+    const client = anon.as(member.token);
+    const first = await client.post('/auth/logout');
+    expect(first.status).toBe(204);
+    expect(first.body).toBe('');
+    const after = await client.get('/auth/me');
+    expect(after.status).toBe(401);
+    expect(after.body.detail).toMatch(/expiré/);
+    expect((await client.post('/auth/logout')).status).toBe(204);
+    expect((await anon.post('/auth/logout')).status).toBe(204);
+    expect((await anon.as(other).get('/auth/me')).status).toBe(200);
+  });
+});
 
 describe('stored secrets and sign-in throttling', () => {
   const throttleClock = new TestClock();
@@ -260,23 +287,67 @@ describe('stored secrets and sign-in throttling', () => {
     }
   });
 
-  it('allows 10 failures per e-mail in 15 minutes, from any address', async () => {
+  it('lets the owner in from a fresh address after 10 failures from other addresses', async () => {
     for (let i = 0; i < 10; i++)
       expect((await loginFrom(server, '127.0.0.2', 'fresh@quorvia.tn', `Wrong-${i}`)).status).toBe(401);
-    const blocked = await loginFrom(server, '127.0.0.3', 'fresh@quorvia.tn', 'Quorvia+2026');
-    expect(blocked.status).toBe(429);
-    expect(Number(blocked.retryAfter)).toBeGreaterThan(0);
-    expect(Number(blocked.retryAfter)).toBeLessThanOrEqual(15 * 60);
-    expect((await loginFrom(server, '127.0.0.3', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
-    throttleClock.advance(15 * MINUTE + 1000);
+    // The guessing address is stopped for this e-mail...
+    expect((await loginFrom(server, '127.0.0.2', 'fresh@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
+    // ...the owner elsewhere is not.
     expect((await loginFrom(server, '127.0.0.3', 'fresh@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
   });
 
-  it('allows 10 failures per address in 15 minutes, whatever the e-mail', async () => {
+  it("does not refuse a member's sign-in after 10 failures of other e-mails from the same address", async () => {
     for (let i = 0; i < 10; i++)
       expect((await loginFrom(server, '127.0.0.4', `guess${i}@quorvia.tn`, 'Wrong-1')).status).toBe(401);
-    expect((await loginFrom(server, '127.0.0.4', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
-    expect((await loginFrom(server, '127.0.0.5', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+    expect((await loginFrom(server, '127.0.0.4', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+  });
+
+  // Each limit reached, then the right password from where the limit bites, then from elsewhere.
+  it.each([
+    {
+      limit: 'one e-mail from one address',
+      failure: (i: number) => ({ address: '127.0.1.1', email: 'pair@quorvia.tn', password: `Wrong-${i}` }),
+      failures: 10,
+      blocked: { address: '127.0.1.1', email: 'pair@quorvia.tn' },
+      elsewhere: { address: '127.0.1.2', email: 'pair@quorvia.tn' },
+      window: 15 * MINUTE,
+    },
+    {
+      limit: 'one address over all e-mails',
+      failure: (i: number) => ({ address: '127.0.2.1', email: `nat${i}@quorvia.tn`, password: 'Wrong-1' }),
+      failures: 100,
+      blocked: { address: '127.0.2.1', email: 'addr@quorvia.tn' },
+      elsewhere: { address: '127.0.2.2', email: 'addr@quorvia.tn' },
+      window: 15 * MINUTE,
+    },
+    {
+      limit: 'one e-mail over all addresses',
+      failure: (i: number) => ({ address: `127.0.3.${i % 10}`, email: 'spread@quorvia.tn', password: `Wrong-${i}` }),
+      failures: 50,
+      blocked: { address: '127.0.3.99', email: 'spread@quorvia.tn' },
+      elsewhere: { address: '127.0.3.99', email: 'addr2@quorvia.tn' },
+      window: 60 * MINUTE,
+    },
+  ])('answers 429 with Retry-After past the limit of $limit', async (c) => {
+    for (const email of [c.blocked.email, c.elsewhere.email]) {
+      await new Client(`${server.url}/api`).post('/auth/register', {
+        email,
+        password: 'Sahara-2026',
+        language: 'fr',
+      });
+    }
+    for (let i = 0; i < c.failures; i++) {
+      const f = c.failure(i);
+      expect((await loginFrom(server, f.address, f.email, f.password)).status).toBe(401);
+    }
+    const blocked = await loginFrom(server, c.blocked.address, c.blocked.email, 'Sahara-2026');
+    expect(blocked.status).toBe(429);
+    expect(blocked.detail).toMatch(/^Trop de tentatives de connexion\. Réessayez dans \d+ min\.$/);
+    expect(Number(blocked.retryAfter)).toBeGreaterThan(c.window / 1000 - 60);
+    expect(Number(blocked.retryAfter)).toBeLessThanOrEqual(c.window / 1000);
+    expect((await loginFrom(server, c.elsewhere.address, c.elsewhere.email, 'Sahara-2026')).status).toBe(200);
+    throttleClock.advance(c.window + 1000);
+    expect((await loginFrom(server, c.blocked.address, c.blocked.email, 'Sahara-2026')).status).toBe(200);
   });
 
   it('counts simultaneous guesses against the limit too', async () => {
@@ -287,11 +358,51 @@ describe('stored secrets and sign-in throttling', () => {
     expect(burst.filter((a) => a.status === 429)).toHaveLength(20);
   });
 
-  it('does not count a sign-in that succeeds against its address', async () => {
-    for (let i = 0; i < 9; i++) await loginFrom(server, '127.0.0.7', `nobody${i}@quorvia.tn`, 'Wrong-1');
-    for (let i = 0; i < 3; i++)
-      expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
-    expect((await loginFrom(server, '127.0.0.7', 'nobody@quorvia.tn', 'Wrong-1')).status).toBe(401);
+  it('clears the failures of an e-mail and address once the right password comes from there', async () => {
+    for (let i = 0; i < 9; i++) await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Wrong-1');
+    expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(200);
+    for (let i = 0; i < 10; i++)
+      expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Wrong-1')).status).toBe(401);
     expect((await loginFrom(server, '127.0.0.7', 'demo@quorvia.tn', 'Quorvia+2026')).status).toBe(429);
+  });
+
+  const newAccount = (i: number) => ({ email: `limit${i}@test.quorvia.tn`, password: 'Sahara-2026', language: 'fr' });
+
+  it.each([
+    {
+      limit: 'registrations from one address',
+      path: '/auth/register',
+      request: (i: number) => ({ address: '127.0.4.1', body: newAccount(i) }),
+      allowed: 20,
+      detail: /^Trop de comptes créés depuis cette connexion\. Réessayez dans 60 min\.$/,
+      elsewhere: { address: '127.0.4.2', body: newAccount(999) },
+    },
+    {
+      limit: 'reset requests for one e-mail',
+      path: '/auth/forgot-password',
+      request: (i: number) => ({ address: `127.0.5.${i + 1}`, body: { email: 'demo@quorvia.tn' } }),
+      allowed: 5,
+      detail: /^Trop de demandes de réinitialisation\. Réessayez dans 60 min\.$/,
+      elsewhere: { address: '127.0.5.1', body: { email: 'fresh@quorvia.tn' } },
+    },
+    {
+      limit: 'reset requests from one address',
+      path: '/auth/forgot-password',
+      request: (i: number) => ({ address: '127.0.6.1', body: { email: `someone${i}@quorvia.tn` } }),
+      allowed: 30,
+      detail: /^Trop de demandes de réinitialisation\. Réessayez dans 60 min\.$/,
+      elsewhere: { address: '127.0.6.2', body: { email: 'someone0@quorvia.tn' } },
+    },
+  ])('answers 429 with Retry-After past the limit of $limit', async (c) => {
+    for (let i = 0; i < c.allowed; i++) {
+      const r = c.request(i);
+      expect((await postFrom(server, r.address, c.path, r.body)).status).toBeLessThan(300);
+    }
+    const refused = await postFrom(server, c.request(c.allowed).address, c.path, c.request(c.allowed).body);
+    expect(refused.status).toBe(429);
+    expect(refused.detail).toMatch(c.detail);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    expect(Number(refused.retryAfter)).toBeLessThanOrEqual(3600);
+    expect((await postFrom(server, c.elsewhere.address, c.path, c.elsewhere.body)).status).toBeLessThan(300);
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.ts';
+import { parseRib } from '../src/wallet.ts';
 import { createPanelServer, type PanelServer } from '../src/panel-server.ts';
 import { DEMO_RIB, registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
 import { Client } from './client.ts';
@@ -126,6 +127,8 @@ describe('POST /withdrawal_requests', () => {
     ['a RIB of 19 digits', { ...bank, rib: DEMO_RIB.slice(1) }, 400, /20 chiffres/],
     ['a RIB with letters', { ...bank, rib: 'TN59ABCD1012345678901251' }, 400, /20 chiffres/],
     ['a RIB with a wrong key', { ...bank, rib: `${DEMO_RIB.slice(0, 18)}52` }, 400, /clé de contrôle/],
+    ['a RIB of 20 zeros', { ...bank, rib: '0'.repeat(20) }, 400, /clé de contrôle/],
+    ['a RIB keyed 00 where banks write 97', { ...bank, rib: '00000000000000009700' }, 400, /clé de contrôle/],
     ['an IBAN with wrong check digits', { ...bank, rib: `TN58${DEMO_RIB}` }, 400, /clé de contrôle/],
     ['no phone', { ...mobile, mobilePhone: undefined }, 400, /mobilePhone est obligatoire/],
     ['a phone of 7 digits', { ...mobile, mobilePhone: '9812345' }, 400, /8 chiffres/],
@@ -167,6 +170,23 @@ describe('POST /withdrawal_requests', () => {
     const other = anon.as(b.token);
     expect((await other.get('/withdrawal_requests')).body.totalItems).toBe(0);
     expect((await other.get('/transactions')).body.totalItems).toBe(0);
+  });
+});
+
+describe('the RIB key', () => {
+  // The key is 97 - (18 first digits x 100 mod 97): from 01 to 97, never 00.
+  it.each([
+    ['the demo RIB', DEMO_RIB, true],
+    ['its IBAN form', `TN59${DEMO_RIB}`, true],
+    ['a key of 97', '00000000000000000097', true],
+    ['a key of 97 after other digits', '00000000000000009797', true],
+    ['the key of 1', '00000000000000000194', true],
+    ['20 zeros', '00000000000000000000', false],
+    ['00 where 97 is due', '00000000000000009700', false],
+    ['the demo RIB with its key off by one', `${DEMO_RIB.slice(0, 18)}50`, false],
+  ])('%s (%s) is accepted: %s', (_label, rib, valid) => {
+    if (valid) expect(parseRib(rib)).toBe(rib);
+    else expect(() => parseRib(rib)).toThrow('ribKey');
   });
 });
 

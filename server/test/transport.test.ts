@@ -70,6 +70,103 @@ describe('request bodies', () => {
   });
 });
 
+describe('nesting and hidden characters', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+  const login = (extra: string) => `{"email":"nobody@quorvia.tn","password":"Wrong-1","extra":${extra}}`;
+
+  it.each([
+    // The body object is the first level.
+    ['5,000 levels', login(nested(4999)), 400],
+    ['33 levels', login(nested(32)), 400],
+    ['32 levels', login(nested(31)), 401],
+    ['brackets inside a text', login(JSON.stringify('['.repeat(5000))), 401],
+  ])('bounds the depth of a body: %s', async (_label, text, status) => {
+    const answer = await anon.raw('POST', '/auth/login', text);
+    expect(answer.status).toBe(status);
+    if (status === 400)
+      expect(answer.body.detail).toBe('Le corps de la requête est trop imbriqué (32 niveaux au plus).');
+  });
+
+  it('refuses a deep body before any handler runs: nothing is stored', async () => {
+    const email = 'deep@test.quorvia.tn';
+    const text = JSON.stringify({ email, password: 'Sahara-2026', language: 'fr', x: 0 }).replace(
+      '"x":0',
+      `"x":${nested(40)}`,
+    );
+    expect((await anon.raw('POST', '/auth/register', text)).status).toBe(400);
+    expect((await anon.post('/auth/register', { email, password: 'Sahara-2026', language: 'fr' })).status).toBe(201);
+  });
+
+  it.each([
+    ['a lone surrogate', { firstName: 'Le\uD800ila' }, 'firstName'],
+    ['a NUL', { lastName: 'Mansour\u0000' }, 'lastName'],
+    ['an escape character', { firstName: '\u001b[31mLeila' }, 'firstName'],
+    ['a C1 control', { firstName: 'Lei\u0085la' }, 'firstName'],
+    ['a right-to-left override', { lastName: 'Mansour\u202E' }, 'lastName'],
+    ['a directional isolate', { firstName: '\u2067Leila' }, 'firstName'],
+    ['a line break in a one-line field', { firstName: 'Lei\nla' }, 'firstName'],
+  ])('refuses a text holding %s, naming its field, and keeps the profile', async (_label, patch, field) => {
+    const m = await registerMember(panel.apiBaseUrl, { firstName: 'Leila', lastName: 'Mansour' });
+    const member = anon.as(m.token);
+    const answer = await member.patch(`/users/${m.id}`, patch);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe(
+      `Le champ ${field} contient un caractère interdit (caractère de contrôle, de direction du texte ou incomplet).`,
+    );
+    expect((await member.get('/auth/me')).body).toMatchObject({ firstName: 'Leila', lastName: 'Mansour' });
+  });
+
+  it('names the field deep in a list, and takes line breaks and emoji in a free answer', async () => {
+    const m = await registerMember(panel.apiBaseUrl);
+    const member = anon.as(m.token);
+    const questions = (await member.get('/profiling_questions', { itemsPerPage: '100' })).body.member as {
+      id: string;
+      typeModality: string;
+      modalities: unknown[];
+    }[];
+    const free = questions.find((q) => q.typeModality === 'text' && q.modalities.length === 0);
+    if (!free) throw new Error('the seed has no free-text profiling question');
+    const bad = await member.post('/profiling_answers', {
+      answers: [
+        { profilingQuestionId: free.id, payload: 'ok' },
+        { profilingQuestionId: free.id, payload: 'x\u202Ey' },
+      ],
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.body.detail).toMatch(/^Le champ answers\[1\]\.payload contient/);
+    const good = await member.post('/profiling_answers', {
+      answers: [{ profilingQuestionId: free.id, payload: 'Deux lignes\net un 👍 — مرحبا' }],
+    });
+    expect(good.status).toBe(201);
+  });
+
+  it.each([
+    ['a zero-width space', 'le\u200Bila@test.quorvia.tn'],
+    ['a zero-width joiner', 'leila@test\u200D.quorvia.tn'],
+    ['a byte-order mark', 'leila@\uFEFFtest.quorvia.tn'],
+    ['a soft hyphen', 'lei\u00ADla@test.quorvia.tn'],
+    ['a no-break space', 'leila\u00A0@test.quorvia.tn'],
+  ])('refuses an e-mail holding %s', async (_label, email) => {
+    for (const path of ['/auth/register', '/auth/login', '/auth/forgot-password']) {
+      const answer = await anon.post(path, { email, password: 'Sahara-2026', language: 'fr' });
+      expect(answer.status, path).toBe(400);
+      expect(answer.body.detail, path).toBe("L'adresse e-mail contient un caractère invisible. Retapez-la.");
+    }
+  });
+
+  it('stores an e-mail composed (NFC), so the other spelling of the same letters finds it', async () => {
+    const decomposed = 'rene\u0301.nfc@test.quorvia.tn';
+    const composed = 'ren\u00E9.nfc@test.quorvia.tn';
+    const created = await anon.post('/auth/register', { email: `  ${decomposed} `, password: 'Sahara-2026' });
+    expect(created.status).toBe(201);
+    expect(created.body.email).toBe(composed);
+    expect((await anon.post('/auth/register', { email: composed, password: 'Sahara-2026' })).status).toBe(409);
+    expect((await anon.post('/auth/login', { email: composed.toUpperCase(), password: 'Sahara-2026' })).status).toBe(
+      200,
+    );
+  });
+});
+
 describe('errors', () => {
   it.each([
     ['GET', '/nothing-here'],

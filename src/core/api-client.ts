@@ -112,6 +112,23 @@ export class ApiClient {
     else await this.store.remove(TOKEN_KEY);
   }
 
+  /**
+   * Asks the server to revoke the token, giving up after `deadline` ms. Never fails, and a 401
+   * here is not an ended session to report: the caller is signing out anyway.
+   */
+  async revokeToken(deadline: number): Promise<void> {
+    const token = await this.getToken();
+    if (token === undefined) return;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const timeouts = { connect: 0, send: 0, receive: deadline };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.exchange('POST', this.url('/auth/logout'), headers, undefined, timeouts).catch(() => undefined),
+      new Promise((done) => (timer = setTimeout(done, deadline))),
+    ]);
+    clearTimeout(timer);
+  }
+
   async clearToken(): Promise<void> {
     this.token = undefined;
     await this.store.remove(TOKEN_KEY);
@@ -157,9 +174,10 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
+    timeouts = this.timeouts,
   ): Promise<{ status: number; data: unknown }> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const { connect, send, receive } = this.timeouts;
+    const { connect, send, receive } = timeouts;
     const abort = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;

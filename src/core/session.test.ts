@@ -39,7 +39,7 @@ describe('Session', () => {
     expect(session.me).toBe(before);
   });
 
-  it('logout forgets the token and the member without a request', async () => {
+  it('logout revokes the token on the server, then forgets it and the member', async () => {
     const store = new MemoryStore();
     const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store });
     const { token } = (await api.post('/auth/login', panel.demo)) as { token: string };
@@ -50,6 +50,8 @@ describe('Session', () => {
     expect(session.me).toBeUndefined();
     expect(await api.getToken()).toBeUndefined();
     expect(store.values.size).toBe(0);
+    const old = await fetch(`${panel.apiBaseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(old.status).toBe(401);
   });
 
   it.each([

@@ -3,6 +3,9 @@ import { asObject } from '../models/json';
 import { ApiClient } from './api-client';
 import { Observable } from './observable';
 
+/** How long sign-out waits for the server to revoke the token before it goes on without it. */
+export const LOGOUT_DEADLINE_MS = 3000;
+
 /** The signed-in member's record, shared by the header, the wallet and the profile. */
 export class Session extends Observable {
   private static shared: Session | undefined;
@@ -15,7 +18,10 @@ export class Session extends Observable {
   /** Bumped whenever the member is forgotten, so a read still on its way is not applied. */
   private generation = 0;
 
-  constructor(private readonly api: ApiClient) {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly logoutDeadline = LOGOUT_DEADLINE_MS,
+  ) {
     super();
   }
 
@@ -44,7 +50,12 @@ export class Session extends Observable {
     this.notify();
   }
 
+  /**
+   * Ends the session on the server (best effort: a silent or refusing server never keeps the
+   * member signed in), then forgets the token and the member.
+   */
   async logout(): Promise<void> {
+    await this.api.revokeToken(this.logoutDeadline);
     await this.api.clearToken();
     this.clear();
   }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { iso } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { langOf, requireMember, type Deps } from '../http.ts';
+import { noStore } from '../security-headers.ts';
+import { langOf, requireMember, tooMany, type Deps } from '../http.ts';
 import { createMember, meJson, memberByEmail, tunisianGovernorate, type MemberRow } from '../members.ts';
 import { t } from '../messages.ts';
-import { checkPasswordPolicy, normalizeEmail, parseLanguage, readProfileFields } from '../profile-fields.ts';
+import { checkPasswordPolicy, normalizeEmail, parseLanguage, readEmail, readProfileFields } from '../profile-fields.ts';
 import { hashPassword, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
 import { asObject, optionalText, requiredText } from '../validate.ts';
 
@@ -19,19 +20,24 @@ export function issueToken(deps: Deps, member: MemberRow): { token: string; expi
 }
 
 export function authRoutes(api: FastifyInstance, deps: Deps): void {
-  const { ctx } = deps;
+  const { ctx, throttles } = deps;
 
-  api.post('/auth/register', async (request, reply) => {
+  api.post('/auth/register', { onRequest: noStore }, async (request, reply) => {
     const body = asObject(request.body);
     const email = normalizeEmail(body.email);
     const password = checkPasswordPolicy(body.password);
     const language = body.language === undefined || body.language === null ? 'fr' : parseLanguage(body.language);
     const profile = readProfileFields(body, ctx.now(), null, false);
     const sponsorCode = optionalText(body, 'referralCode', 32) ?? null;
+    // Counted once the body is sound, before the e-mail is looked up: each attempt may cost a hash.
+    const now = ctx.now().getTime();
+    const wait = throttles.register.retryAfter(request.ip, now);
+    if (wait > 0) throw tooMany('tooManyRegistrations', wait);
+    throttles.register.count(request.ip, now);
     if (memberByEmail(ctx.db, email)) throw new ApiError(409, 'emailTaken');
     // The form looks the governorate up but does not send it: take it from our own table.
     const governorate = tunisianGovernorate(ctx.db, profile.geographic_zone, profile.postal_code) ?? null;
-    const passwordHash = await hashPassword(password, deps.hashCost);
+    const passwordHash = await hashPassword(password, deps.hashCost, 'other');
     const member = createMember(ctx, {
       email,
       passwordHash,
@@ -49,36 +55,46 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     return reply.code(201).send(meJson(ctx.db, member));
   });
 
-  api.post('/auth/login', async (request, reply) => {
+  api.post('/auth/login', { onRequest: noStore }, async (request, reply) => {
     const body = asObject(request.body);
-    const email = requiredText(body, 'email').trim().toLowerCase();
+    const email = readEmail(body.email);
     const password = requiredText(body, 'password');
-    const emailKey = `email:${email}`;
-    const addressKey = `address:${request.ip}`;
+    const keys = { signInPair: `${email} ${request.ip}`, signInAddress: request.ip, signInEmail: email } as const;
+    const names = Object.keys(keys) as (keyof typeof keys)[];
     const now = ctx.now().getTime();
-    const wait = Math.max(
-      deps.emailThrottle.retryAfter(emailKey, now),
-      deps.addressThrottle.retryAfter(addressKey, now),
-    );
-    if (wait > 0) {
-      throw new ApiError(429, 'tooManyAttempts', { minutes: Math.ceil(wait / 60) }, { 'Retry-After': String(wait) });
-    }
+    const wait = Math.max(...names.map((name) => throttles[name].retryAfter(keys[name], now)));
+    if (wait > 0) throw tooMany('tooManyAttempts', wait);
     // Counted as failed before the slow hash, so that a burst of simultaneous guesses cannot
     // all pass the check above; taken back if the password is right.
-    deps.emailThrottle.fail(emailKey, now);
-    deps.addressThrottle.fail(addressKey, now);
+    for (const name of names) throttles[name].count(keys[name], now);
     const member = email.length <= 254 ? memberByEmail(ctx.db, email) : undefined;
     // An unknown address costs one hash too, so timing does not tell which addresses exist.
     const ok = await verifyPassword(password.slice(0, 256), member?.password_hash ?? (await deps.dummyHash()));
     if (!member || !ok) throw new ApiError(401, 'loginFailed');
-    deps.emailThrottle.clear(emailKey);
-    deps.addressThrottle.forgive(addressKey, now);
+    // The owner proved the password from here; failures elsewhere still count against the e-mail.
+    throttles.signInPair.clear(keys.signInPair);
+    throttles.signInAddress.forgive(keys.signInAddress, now);
+    throttles.signInEmail.forgive(keys.signInEmail, now);
     return reply.send(issueToken(deps, member));
   });
 
+  // Revokes the token the request came with; a token already gone is not an error.
+  api.post('/auth/logout', async (request, reply) => {
+    if (request.tokenHash) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(request.tokenHash);
+    return reply.code(204).send();
+  });
+
   api.post('/auth/forgot-password', async (request, reply) => {
-    const email = requiredText(asObject(request.body), 'email').trim().toLowerCase();
+    const email = readEmail(asObject(request.body).email);
     if (!email.includes('@') || email.length > 254) throw badRequest('emailInvalid');
+    const now = ctx.now().getTime();
+    const wait = Math.max(
+      throttles.resetEmail.retryAfter(email, now),
+      throttles.resetAddress.retryAfter(request.ip, now),
+    );
+    if (wait > 0) throw tooMany('tooManyResets', wait);
+    throttles.resetEmail.count(email, now);
+    throttles.resetAddress.count(request.ip, now);
     const member = memberByEmail(ctx.db, email);
     ctx.db
       .prepare('INSERT INTO password_resets (id, email, member_id, address, created_at) VALUES (?, ?, ?, ?, ?)')

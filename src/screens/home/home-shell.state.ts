@@ -20,6 +20,8 @@ export interface WalletHandle {
 
 export class HomeShellState extends ViewState {
   index = 0;
+  /** Sign-out is waiting for the server to revoke the token (3 s at most). */
+  signingOut = false;
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };
 
@@ -41,6 +43,8 @@ export class HomeShellState extends ViewState {
   }
 
   async logout(): Promise<void> {
+    if (this.signingOut) return;
+    this.update(() => (this.signingOut = true));
     await this.session.logout();
     this.api.onUnauthorized?.();
   }

@@ -72,6 +72,7 @@ export default function HomeShell() {
               title={s.t('nav.logout')}
               aria-label={s.t('nav.logout')}
               data-testid="logout"
+              disabled={state.signingOut}
               onClick={() => void state.logout()}
             >
               <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />

@@ -1,0 +1,100 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPanel } from '../../../server/src/testing';
+import { ApiClient, TOKEN_KEY } from '../../core/api-client';
+import { Session } from '../../core/session';
+import { MemoryStore } from '../../platform/store';
+import { HomeShellState } from './home-shell.state';
+
+let panel: Awaited<ReturnType<typeof startTestPanel>>;
+beforeAll(async () => {
+  panel = await startTestPanel();
+});
+afterAll(() => panel.close());
+afterEach(() => panel.setFaults(undefined));
+
+/** A signed-in shell whose client counts its sign-out requests (they still go to the server). */
+async function signedInShell(baseUrl = panel.apiBaseUrl) {
+  const store = new MemoryStore();
+  const sent: string[] = [];
+  const api = new ApiClient({
+    baseUrl,
+    store,
+    fetch: (input, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${String(input).replace(baseUrl, '')}`);
+      return fetch(input, init);
+    },
+  });
+  const { token } = (await new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() }).post(
+    '/auth/login',
+    panel.demo,
+  )) as { token: string };
+  await api.setToken(token);
+  const session = new Session(api);
+  let signInShown = 0;
+  api.onUnauthorized = () => signInShown++;
+  const shell = new HomeShellState(api, session);
+  await session.refresh();
+  sent.length = 0;
+  return { api, store, session, shell, token, sent, signInShown: () => signInShown };
+}
+
+const meWith = (token: string) =>
+  fetch(`${panel.apiBaseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+
+describe('HomeShellState.logout', () => {
+  it.each([
+    ['a server that revokes the token', undefined, 401],
+    ['a server that cuts the connection', 'POST /auth/logout=1:drop', 200],
+    ['a server that answers 503', 'POST /auth/logout=1', 200],
+  ])('signs out with %s', async (_label, faults, oldTokenStatus) => {
+    const t = await signedInShell();
+    panel.setFaults(faults);
+    // A second tap while the first waits sends nothing more.
+    await Promise.all([t.shell.logout(), t.shell.logout()]);
+    expect(t.sent).toEqual(['POST /auth/logout']);
+    expect(await t.api.getToken()).toBeUndefined();
+    expect(t.store.values.has(TOKEN_KEY)).toBe(false);
+    expect(t.session.me).toBeUndefined();
+    expect(t.signInShown()).toBe(1);
+    panel.setFaults(undefined);
+    expect(await meWith(t.token)).toBe(oldTokenStatus);
+  });
+
+  it('signs out when the server never answers, once the deadline has passed', async () => {
+    const silent: Server = createServer(() => {});
+    await new Promise<void>((ready) => silent.listen(0, '127.0.0.1', ready));
+    try {
+      const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`;
+      const api = new ApiClient({ baseUrl: base, store: new MemoryStore() });
+      await api.setToken('a-token');
+      let signInShown = 0;
+      api.onUnauthorized = () => signInShown++;
+      const shell = new HomeShellState(api, new Session(api, 200));
+      await shell.logout();
+      expect(await api.getToken()).toBeUndefined();
+      expect(signInShown).toBe(1);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
+  it('a token the server already ended shows the sign-in view once', async () => {
+    const t = await signedInShell();
+    await fetch(`${panel.apiBaseUrl}/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${t.token}` } });
+    await t.shell.logout();
+    expect(t.signInShown()).toBe(1);
+    expect(await t.api.getToken()).toBeUndefined();
+  });
+
+  it('sends nothing once a 401 has ended the session', async () => {
+    const t = await signedInShell();
+    await fetch(`${panel.apiBaseUrl}/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${t.token}` } });
+    await t.session.refresh(); // answered 401: the token is forgotten
+    t.sent.length = 0;
+    await t.session.logout();
+    expect(t.sent).toEqual([]);
+  });
+});
