@@ -670,6 +670,62 @@ export const PROFILING: readonly SeedProfilingQuestion[] = [
     amount: 150,
     position: 100,
   },
+  {
+    n: '11',
+    words: ['Quel est votre sport préféré ?', 'What is your favourite sport?', 'ما هي رياضتك المفضلة؟'],
+    type: 'text',
+    amount: 0,
+    position: 110,
+  },
+  {
+    // The options are a guide only: the app types a number in for any kind other than "text".
+    n: '12',
+    words: ["Combien d'enfants avez-vous ?", 'How many children do you have?', 'كم عدد أطفالك؟'],
+    type: 'number',
+    amount: 100,
+    position: 120,
+    options: [
+      ['Aucun', 'None', 'لا أحد'],
+      ['Un ou deux', 'One or two', 'واحد أو اثنان'],
+      ['Trois ou plus', 'Three or more', 'ثلاثة أو أكثر'],
+    ],
+  },
+  {
+    n: '13',
+    words: [
+      'Quels réseaux sociaux utilisez-vous ?',
+      'Which social networks do you use?',
+      'ما هي الشبكات الاجتماعية التي تستعملها؟',
+    ],
+    type: 'text',
+    amount: 200,
+    position: 130,
+    choice: true,
+    options: [
+      ['Facebook', 'Facebook', 'فيسبوك'],
+      ['Instagram', 'Instagram', 'إنستغرام'],
+      ['TikTok', 'TikTok', 'تيك توك'],
+      ['LinkedIn', 'LinkedIn', 'لينكدإن'],
+      ['Aucun', 'None', 'لا شيء'],
+    ],
+  },
+  {
+    n: '14',
+    words: [
+      'Quelle langue parlez-vous le plus à la maison ?',
+      'Which language do you speak most at home?',
+      'ما هي اللغة التي تتحدثها أكثر في المنزل؟',
+    ],
+    type: 'text',
+    amount: 0,
+    position: 140,
+    options: [
+      ['Arabe tunisien', 'Tunisian Arabic', 'الدارجة التونسية'],
+      ['Français', 'French', 'الفرنسية'],
+      ['Anglais', 'English', 'الإنجليزية'],
+      ['Autre', 'Other', 'لغة أخرى'],
+    ],
+  },
 ];
 
 export const questionId = (survey: string, i: number) => `q-${survey}-${String(i + 1).padStart(2, '0')}`;

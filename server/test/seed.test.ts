@@ -114,11 +114,11 @@ describe('the catalogue', () => {
     expect(questions.every((q) => named(q) && q.modalities.every(named))).toBe(true);
   });
 
-  it('has eight or more profiling questions worded in three languages', async () => {
+  it('has twelve or more profiling questions worded in three languages', async () => {
     const questions = (await fresh.get('/profiling_questions', { itemsPerPage: '100' })).body.member as (Named & {
       modalities: Named[];
     })[];
-    expect(questions.length).toBeGreaterThanOrEqual(8);
+    expect(questions.length).toBeGreaterThanOrEqual(12);
     expect(questions.every((q) => named(q) && q.modalities.every(named))).toBe(true);
   });
 
