@@ -18,8 +18,7 @@ export interface FaultRule {
   readonly holdMs?: number;
 }
 
-const ENTRY =
-  /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after|hold)(?:-(\d+)(s|ms))?)?$/;
+const ENTRY = /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after|hold)(?:-(\d+)(s|ms))?)?$/;
 const MAX_HOLD_MS = 10 * 60_000;
 
 /** Route patterns compare with every parameter written alike: "/notifications/:id" = "/notifications/{id}". */

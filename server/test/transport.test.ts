@@ -309,12 +309,9 @@ describe('fault switch', () => {
     'POST /answers=0.3:explode',
     'POST /answers=1:drop-5s',
     'POST /answers=1:hold-11000s',
-  ])(
-    'refuses the rule %j',
-    (rules) => {
-      expect(() => parseFaults(rules)).toThrow();
-    },
-  );
+  ])('refuses the rule %j', (rules) => {
+    expect(() => parseFaults(rules)).toThrow();
+  });
 
   it('reads several rules', () => {
     expect(parseFaults('POST /answers=0.3, get /api/broadcasts/{id}=1:drop; * *=0.1')).toEqual([
