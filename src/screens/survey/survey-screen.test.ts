@@ -57,7 +57,7 @@ const head = (state: SurveyScreenState) => state.remaining[0]!;
 
 /** Gives the question on screen a valid answer. */
 function answerHead(state: SurveyScreenState) {
-  state.onChanged(payloadFor({ ...head(state), modalities: [...head(state).modalities] }));
+  state.onChanged(payloadFor(head(state)));
 }
 
 describe('SurveyScreenState', () => {

@@ -56,8 +56,8 @@ interface QuestionJson {
   id: string;
   typeModality?: number;
   choice?: boolean;
-  mediaUrls?: string[];
-  modalities?: { id: string }[];
+  mediaUrls?: readonly string[];
+  modalities?: readonly { id: string }[];
 }
 
 /** A valid answer to any question: its first option or media, else a text. */
