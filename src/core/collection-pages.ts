@@ -1,38 +1,37 @@
-import type { ApiClient, Query } from './api-client';
 import { isJsonObject } from '../models/json';
+import type { Query } from './api-client';
 
-/** Enough for any real collection; a server that keeps announcing more cannot keep us reading. */
-const MAX_PAGES = 100;
+/** Enough for any list a screen reads whole; stops a server that keeps saying "more". */
+const MAX_PAGES = 50;
 
-function announcedTotal(body: unknown): number | undefined {
-  if (!isJsonObject(body)) return undefined;
-  const total = body.totalItems ?? body['hydra:totalItems'];
-  return typeof total === 'number' && Number.isInteger(total) ? total : undefined;
-}
-
-function pageLength(body: unknown): number {
-  if (!isJsonObject(body)) return 0;
-  const list = body.member ?? body['hydra:member'];
-  return Array.isArray(list) ? list.length : 0;
+function totalOf(page: Readonly<Record<string, unknown>>): number | undefined {
+  const total = page.totalItems ?? page['hydra:totalItems'];
+  return typeof total === 'number' && Number.isFinite(total) ? total : undefined;
 }
 
 /**
- * Every page of a collection, first page first. The server may hold fewer items per page than
- * asked, so pages are read until as many items came as its total announces, or one comes empty.
- * A body without a total is taken as the whole collection.
+ * GET of a whole collection. The server answers one page at a time (30 items unless asked), so a
+ * read that must see every item follows the pages while the envelope counts more items than
+ * arrived. The answer keeps the first page's shape, with every page's items under its list key;
+ * an answer that is not a collection comes back as it is.
  */
-export async function collectionPages(api: ApiClient, path: string, query: Query = {}): Promise<unknown[]> {
+export async function getAllPages(
+  api: { get(path: string, query?: Query): Promise<unknown> },
+  path: string,
+  query: Query = {},
+): Promise<unknown> {
   const first = await api.get(path, query);
-  const pages = [first];
-  const total = announcedTotal(first);
-  if (total === undefined) return pages;
-  let seen = pageLength(first);
-  let last = seen;
-  for (let page = 2; seen < total && last > 0 && page <= MAX_PAGES; page++) {
-    const body = await api.get(path, { ...query, page });
-    pages.push(body);
-    last = pageLength(body);
-    seen += last;
+  if (!isJsonObject(first)) return first;
+  const key = first.member !== undefined && first.member !== null ? 'member' : 'hydra:member';
+  const items = first[key];
+  const total = totalOf(first);
+  if (!Array.isArray(items) || total === undefined) return first;
+  const all: unknown[] = [...items];
+  for (let page = 2; all.length < total && page <= MAX_PAGES; page++) {
+    const next = await api.get(path, { ...query, page: String(page) });
+    const more = isJsonObject(next) ? next[key] : undefined;
+    if (!Array.isArray(more) || more.length === 0) break;
+    all.push(...more);
   }
-  return pages;
+  return { ...first, [key]: all };
 }

@@ -6,8 +6,8 @@ import type { ProfilingQuestion } from '../../models/survey';
 import type { AnswerValue } from '../survey/answer-value';
 import {
   ANSWERS_PATH,
-  fetchAnswerPages,
-  fetchQuestionPages,
+  fetchAnswers,
+  fetchQuestions,
   readAnsweredIds,
   readQuestions,
   sortByPosition,
@@ -105,12 +105,9 @@ export class ProfilingScreenState extends ViewState {
       this.error = undefined;
     });
     try {
-      const [questionPages, answerPages] = await Promise.all([
-        fetchQuestionPages(this.api),
-        fetchAnswerPages(this.api),
-      ]);
-      const questions = sortByPosition(readQuestions(questionPages));
-      for (const id of readAnsweredIds(answerPages)) this.sent.add(id);
+      const [questionBody, answerBody] = await Promise.all([fetchQuestions(this.api), fetchAnswers(this.api)]);
+      const questions = sortByPosition(readQuestions(questionBody));
+      for (const id of readAnsweredIds(answerBody)) this.sent.add(id);
       // An answer still on its way is not offered again: it could not be sent a second time.
       const queue = questions.map((q) => q.id).filter((id) => !this.sent.has(id));
       this.update(() => {

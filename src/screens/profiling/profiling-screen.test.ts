@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import { ApiClient } from '../../core/api-client';
-import { collectionPages } from '../../core/collection-pages';
 import type { Navigator, PageDescriptor } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
@@ -109,13 +108,14 @@ describe('ProfilingScreenState.load', () => {
     expect(state.totalReward).toBe(2150);
   });
 
-  it('reads a collection page after page until the announced total', async () => {
-    const m = await memberWith(ALL.slice(0, 7));
-    const { api } = await clientFor(m.token);
-    const questions = await collectionPages(api, '/profiling_questions', { itemsPerPage: 5 });
-    expect(questions).toHaveLength(3);
-    expect(questions.flatMap((p) => (p as { member: { id: string }[] }).member.map((q) => q.id))).toEqual(ALL);
-    expect(await collectionPages(api, '/profiling_answers', { itemsPerPage: 3 })).toHaveLength(3);
+  it('sees every answer when the server hands them out a few per page', async () => {
+    const m = await memberWith(ALL.slice(0, 12));
+    const { state } = await open(m.token, (api) => {
+      const get = api.get.bind(api);
+      api.get = (path, query) => get(path, path === '/profiling_answers' ? { ...query, itemsPerPage: '5' } : query);
+    });
+    expect(state.queue).toEqual(['pq-13', 'pq-14']);
+    expect(state.totalAnswered).toBe(12);
   });
 
   it('shows the completion panel at once when every question is answered', async () => {
