@@ -6,6 +6,18 @@ const screen = (page: Page) => page.getByTestId('profiling-screen');
 const question = (page: Page) => page.getByTestId('profiling-question');
 const balance = (page: Page) => page.getByTestId('header-balance');
 
+/** The card closes the virtualised survey list: scroll until it is drawn. */
+async function reachCard(page: Page) {
+  await expect(page.getByTestId('survey-list')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      return card(page).count();
+    })
+    .toBe(1);
+  await card(page).scrollIntoViewIfNeeded();
+}
+
 /** Dinars as the header shows them ("12.345 DT") to millimes. */
 const millimes = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 1000);
 
@@ -13,6 +25,7 @@ async function openProfiling(page: Page, lang: 'fr' | 'ar', who = DEMO) {
   await openApp(page, lang);
   await signIn(page, who);
   await expect(balance(page)).toBeVisible();
+  await reachCard(page);
   await card(page).click();
   await expect(screen(page)).toBeVisible();
   await expect(question(page)).toBeVisible();
@@ -24,7 +37,8 @@ async function kindOnScreen(page: Page): Promise<Kind> {
   const field = question(page).getByTestId('profiling-field');
   if ((await field.locator('ion-checkbox').count()) > 0) return 'multiple';
   if ((await field.locator('ion-radio').count()) > 0) return 'single';
-  return (await field.getAttribute('inputmode')) === 'numeric' ? 'number' : 'text';
+  const keyboard = await field.locator('input').getAttribute('inputmode');
+  return keyboard === 'numeric' ? 'number' : 'text';
 }
 
 /** Answers the question on screen with something the server accepts. */
@@ -84,11 +98,14 @@ test('from the profiling card through every question to the completion panel, th
   await expect(done).toContainText('Merci !');
   await shot(page, 'profiling-done-fr');
   await expectAccessible(page);
-  await expect.poll(async () => millimes(await balance(page).innerText())).toBe(before + reward);
+  await expect.poll(async () => millimes((await balance(page).textContent()) ?? '')).toBe(before + reward);
 
   await page.getByTestId('profiling-back-home').click();
   await expect(screen(page)).toHaveCount(0);
+  await reachCard(page);
+  await expect(card(page)).toHaveAttribute('data-completed', 'true');
   await expect(card(page)).toContainText('Profil complété');
+  await shot(page, 'profiling-card-completed-fr');
   await expect(balance(page)).toHaveText(
     new RegExp(`^${((before + reward) / 1000).toFixed(3).replace('.', '\\.')} DT$`),
   );

@@ -7,7 +7,6 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -38,7 +37,6 @@ defineContent();
 defineFooter();
 defineProgressBar();
 defineChip();
-defineList();
 defineItem();
 defineCheckbox();
 defineRadioGroup();
@@ -79,7 +77,7 @@ function Field({ state, q, labelId }: { state: ProfilingScreenState; q: Profilin
     case 'multiple': {
       const ticked = state.selection(q);
       return (
-        <ion-list className="profiling-options" role="group" aria-labelledby={labelId} data-testid="profiling-field">
+        <div className="profiling-options" role="group" aria-labelledby={labelId} data-testid="profiling-field">
           {q.modalities.map((m) => (
             <ion-item key={m.id} lines="none" className="profiling-option">
               <ion-checkbox
@@ -93,26 +91,26 @@ function Field({ state, q, labelId }: { state: ProfilingScreenState; q: Profilin
               </ion-checkbox>
             </ion-item>
           ))}
-        </ion-list>
+        </div>
       );
     }
     case 'single':
       return (
-        <ion-list className="profiling-options" data-testid="profiling-field">
-          <ion-radio-group
-            value={state.chosen(q)}
-            aria-labelledby={labelId}
-            onionChange={(e: CustomEvent<{ value?: unknown }>) => state.choose(q, String(e.detail.value ?? ''))}
-          >
-            {q.modalities.map((m) => (
-              <ion-item key={m.id} lines="none" className="profiling-option">
-                <ion-radio labelPlacement="end" justify="start" value={m.id}>
-                  {optionLabel(m)}
-                </ion-radio>
-              </ion-item>
-            ))}
-          </ion-radio-group>
-        </ion-list>
+        <ion-radio-group
+          className="profiling-options"
+          data-testid="profiling-field"
+          value={state.chosen(q)}
+          aria-labelledby={labelId}
+          onionChange={(e: CustomEvent<{ value?: unknown }>) => state.choose(q, String(e.detail.value ?? ''))}
+        >
+          {q.modalities.map((m) => (
+            <ion-item key={m.id} lines="none" className="profiling-option">
+              <ion-radio labelPlacement="end" justify="start" value={m.id}>
+                {optionLabel(m)}
+              </ion-radio>
+            </ion-item>
+          ))}
+        </ion-radio-group>
       );
     case 'text': {
       const draft = state.values.get(q.id);
