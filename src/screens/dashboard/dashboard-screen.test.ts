@@ -32,7 +32,7 @@ async function answerProfiling(api: ApiClient, count: number) {
   const answers = questions.slice(0, count).map((q) => ({
     profilingQuestionId: q.id,
     payload:
-      q.modalities.length > 0
+      q.typeModality === 'text' && q.modalities.length > 0
         ? q.choice
           ? [q.modalities[0]!.id]
           : q.modalities[0]!.id
