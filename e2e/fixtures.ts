@@ -9,6 +9,8 @@ export const SCREENSHOTS = 'test-results/screenshots';
 
 interface Panel {
   url: string;
+  /** The fault switch of this test's panel, e.g. "POST /answers=1". */
+  setFaults(rules: string | undefined): void;
 }
 
 /** One panel server per test: a fresh database with the seed, serving the built app. */
@@ -20,7 +22,7 @@ export const test = base.extend<{ panel: Panel }>({
       demoPassword: DEMO.password,
       staticDir: 'dist',
     });
-    await use({ url: server.url });
+    await use({ url: server.url, setFaults: (rules) => server.setFaults(rules) });
     await server.close();
   },
   baseURL: async ({ panel }, use) => use(panel.url),

@@ -25,16 +25,22 @@ describe('GET /profiling_questions', () => {
     const list = (await m.client.get('/profiling_questions', { itemsPerPage: '100' })).body;
     const questions = list.member as {
       position: number;
+      amount: number;
       typeModality: string;
       choice: boolean;
       modalities: unknown[];
     }[];
-    expect(list.totalItems).toBeGreaterThanOrEqual(8);
+    expect(list.totalItems).toBeGreaterThanOrEqual(12);
     expect(questions.map((q) => q.position)).toEqual([...questions.map((q) => q.position)].sort((a, b) => a - b));
     const kinds = new Set(
-      questions.map((q) => (q.modalities.length === 0 ? q.typeModality : q.choice ? 'multiple' : 'single')),
+      questions.map((q) => {
+        if (q.modalities.length === 0) return q.typeModality;
+        if (q.typeModality !== 'text') return `${q.typeModality} with options`;
+        return q.choice ? 'multiple' : 'single';
+      }),
     );
-    expect([...kinds].sort()).toEqual(['multiple', 'number', 'single', 'text']);
+    expect([...kinds].sort()).toEqual(['multiple', 'number', 'number with options', 'single', 'text']);
+    expect(questions.some((q) => q.amount === 0) && questions.some((q) => q.amount > 0)).toBe(true);
   });
 });
 
@@ -59,6 +65,7 @@ describe('POST /profiling_answers', () => {
     ['a multiple choice, in ticking order', 'pq-03', ['pq-03-e', 'pq-03-a']],
     ['a free text, as typed', 'pq-04', '  Sfax '],
     ['a number', 'pq-05', '4'],
+    ['a number typed in where options are listed', 'pq-12', '2'],
   ])('stores %s', async (_label, id, payload) => {
     const m = await newMember();
     expect((await m.client.post('/profiling_answers', answer(id, payload))).status).toBe(201);
@@ -101,6 +108,7 @@ describe('POST /profiling_answers', () => {
     ['a text of 501 characters', answer('pq-08', 'x'.repeat(501)), /500 caractères/],
     ['a number in words', answer('pq-05', 'quatre'), /nombre entier/],
     ['a number as JSON number', answer('pq-05', 4), /doit être un texte/],
+    ['an option of a question typed in as a number', answer('pq-12', 'pq-12-a'), /nombre entier/],
   ])('refuses %s with 400', async (_label, body, detail) => {
     const m = await newMember();
     const refused = await m.client.post('/profiling_answers', body);

@@ -157,17 +157,20 @@ describe('the catalogue', () => {
         'sound multiple',
         'single choice with media',
         'long text with media',
+        'short text with media',
       ]),
     );
+    // One survey runs past the server's default page of 30 saved answers.
+    expect(Math.max(...broadcasts.map((b) => b.investigation.questions.length))).toBeGreaterThan(30);
     expect(broadcasts.every((b) => named(b.investigation))).toBe(true);
     expect(questions.every((q) => named(q) && q.modalities.every(named))).toBe(true);
   });
 
-  it('has eight or more profiling questions worded in three languages', async () => {
+  it('has twelve or more profiling questions worded in three languages', async () => {
     const questions = (await fresh.get('/profiling_questions', { itemsPerPage: '100' })).body.member as (Named & {
       modalities: Named[];
     })[];
-    expect(questions.length).toBeGreaterThanOrEqual(8);
+    expect(questions.length).toBeGreaterThanOrEqual(12);
     expect(questions.every((q) => named(q) && q.modalities.every(named))).toBe(true);
   });
 

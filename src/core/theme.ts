@@ -39,6 +39,7 @@ const ROLES: Readonly<Record<string, DynamicColor>> = {
   'outline-variant': C.outlineVariant,
   'inverse-surface': C.inverseSurface,
   'inverse-on-surface': C.inverseOnSurface,
+  scrim: C.scrim,
 };
 
 function rgb(hex: string): string {

@@ -1,13 +1,235 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { arrowBack, checkmarkCircle, filterOutline } from 'ionicons/icons';
+import { useNavigator } from '../../app/navigator-context';
+import { ApiClient } from '../../core/api-client';
+import { fmtDt, qName } from '../../core/format';
+import { Session } from '../../core/session';
+import { useViewState } from '../../core/use-view-state';
+import type { S } from '../../l10n/s';
+import { useLang, useS } from '../../l10n/use-s';
+import type { ProfilingQuestion } from '../../models/survey';
+import { ErrorView } from '../../widgets/error-view';
+import { fieldOf, ProfilingScreenState } from './profiling-screen.state';
+import './profiling-screen.css';
 
-
+defineHeader();
+defineToolbar();
+defineButtons();
+defineButton();
+defineIcon();
+defineTitle();
 defineContent();
+defineFooter();
+defineProgressBar();
+defineChip();
+defineItem();
+defineCheckbox();
+defineRadioGroup();
+defineRadio();
+defineInput();
+defineSpinner();
 
-// Filled in by its own change; the shell and the page table already point here.
-export default function ProfilingScreen() {
+type Props = { state: ProfilingScreenState; s: S };
+
+function ProgressRow({ state, s }: Props) {
+  const total = state.questions.length;
+  return (
+    <div className="profiling-progress" data-testid="profiling-progress">
+      <ion-icon className="profiling-progress-icon" icon={filterOutline} aria-hidden="true" />
+      <strong className="profiling-count" data-testid="profiling-count">
+        {state.totalAnswered} / {total}
+      </strong>
+      <ion-progress-bar
+        className="profiling-bar"
+        value={state.progress}
+        aria-label={s.t('profilage.progress', { count: state.totalAnswered, total })}
+      />
+      <strong
+        className="profiling-total"
+        data-testid="profiling-total"
+        aria-label={s.t('profilage.totalReward', { amount: fmtDt(state.totalReward) })}
+      >
+        {fmtDt(state.totalReward)}
+      </strong>
+    </div>
+  );
+}
+
+const optionLabel = (m: ProfilingQuestion['modalities'][number]) => qName(m.nameAr, m.nameEn, m.nameFr);
+
+function Field({ state, q, labelId }: { state: ProfilingScreenState; q: ProfilingQuestion; labelId: string }) {
+  switch (fieldOf(q)) {
+    case 'multiple': {
+      const ticked = state.selection(q);
+      return (
+        <div className="profiling-options" role="group" aria-labelledby={labelId} data-testid="profiling-field">
+          {q.modalities.map((m) => (
+            <ion-item key={m.id} lines="none" className="profiling-option">
+              <ion-checkbox
+                labelPlacement="end"
+                justify="start"
+                value={m.id}
+                checked={ticked.includes(m.id)}
+                onionChange={() => state.toggleOption(q, m.id)}
+              >
+                {optionLabel(m)}
+              </ion-checkbox>
+            </ion-item>
+          ))}
+        </div>
+      );
+    }
+    case 'single':
+      return (
+        <ion-radio-group
+          className="profiling-options"
+          data-testid="profiling-field"
+          value={state.chosen(q)}
+          aria-labelledby={labelId}
+          onionChange={(e: CustomEvent<{ value?: unknown }>) => state.choose(q, String(e.detail.value ?? ''))}
+        >
+          {q.modalities.map((m) => (
+            <ion-item key={m.id} lines="none" className="profiling-option">
+              <ion-radio labelPlacement="end" justify="start" value={m.id}>
+                {optionLabel(m)}
+              </ion-radio>
+            </ion-item>
+          ))}
+        </ion-radio-group>
+      );
+    case 'text': {
+      const draft = state.values.get(q.id);
+      return (
+        <ion-input
+          className="profiling-text"
+          data-testid="profiling-field"
+          fill="outline"
+          aria-labelledby={labelId}
+          inputmode={q.typeModality === 'number' ? 'numeric' : undefined}
+          value={typeof draft === 'string' ? draft : ''}
+          onionInput={(e: CustomEvent<{ value?: string | null }>) => state.setText(q, e.detail.value ?? '')}
+        />
+      );
+    }
+  }
+}
+
+function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
+  const labelId = `profiling-q-${q.id}`;
+  return (
+    <>
+      <ProgressRow state={state} s={s} />
+      <ion-content className="profiling-scroll">
+        {/* Keyed by question, so each field starts from its own draft. */}
+        <section className="profiling-question" key={q.id} data-testid="profiling-question" data-question={q.id}>
+          <h2 className="profiling-label" id={labelId} dir="auto">
+            {state.numberOf(q)}. {qName(q.nameAr, q.nameEn, q.nameFr)}
+          </h2>
+          {q.amount > 0 && (
+            <ion-chip className="profiling-reward" data-testid="profiling-reward">
+              +{fmtDt(q.amount)}
+            </ion-chip>
+          )}
+          <Field state={state} q={q} labelId={labelId} />
+        </section>
+      </ion-content>
+      <ion-footer className="profiling-footer">
+        <div className="profiling-actions">
+          <ion-button
+            fill="outline"
+            disabled={state.index < 1}
+            data-testid="profiling-previous"
+            onClick={() => state.onPrev()}
+          >
+            <ion-icon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
+            {s.t('survey.previous')}
+          </ion-button>
+          <ion-button fill="clear" data-testid="profiling-skip" onClick={() => state.onSkip()}>
+            {s.t('survey.skip')}
+          </ion-button>
+          <ion-button fill="solid" data-testid="profiling-next" onClick={() => state.onNext()}>
+            {s.t('survey.next')}
+          </ion-button>
+        </div>
+      </ion-footer>
+    </>
+  );
+}
+
+function DonePanel({ state, s }: Props) {
   return (
     <ion-content>
-      <div className="tab-placeholder" />
+      <div className="profiling-center profiling-done" data-testid="profiling-done">
+        <ion-icon className="profiling-done-icon" icon={checkmarkCircle} aria-hidden="true" />
+        <h2 className="profiling-done-title">{s.t('profilage.doneTitle')}</h2>
+        <p className="profiling-done-body">{s.t('profilage.doneBody')}</p>
+        <ion-button fill="solid" data-testid="profiling-back-home" onClick={() => state.close()}>
+          {s.t('profilage.backHome')}
+        </ion-button>
+      </div>
     </ion-content>
+  );
+}
+
+function Body({ state, s }: Props) {
+  switch (state.panel) {
+    case 'loading':
+      return (
+        <ion-content>
+          <div className="profiling-center">
+            <ion-spinner name="circular" aria-label={s.t('nav.loading')} />
+          </div>
+        </ion-content>
+      );
+    case 'error':
+      return (
+        <ion-content>
+          <ErrorView message={state.error ?? ''} retryLabel={s.t('survey.retry')} onRetry={() => void state.load()} />
+        </ion-content>
+      );
+    case 'done':
+      return <DonePanel state={state} s={s} />;
+    case 'question':
+      return state.currentQ ? <QuestionPanel state={state} s={s} q={state.currentQ} /> : null;
+  }
+}
+
+export default function ProfilingScreen() {
+  const nav = useNavigator();
+  const s = useS();
+  const lang = useLang();
+  const state = useViewState(
+    () => new ProfilingScreenState({ api: ApiClient.instance, session: Session.instance, nav }),
+  );
+  return (
+    <div className="ion-page profiling-page" data-testid="profiling-screen">
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button title={s.t('profilage.back')} aria-label={s.t('profilage.back')} onClick={() => state.close()}>
+              <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </ion-button>
+          </ion-buttons>
+          <ion-title>{s.t('profilage.cardTitle')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      {/* Re-keyed on a language change so every control takes the new direction. */}
+      <Body key={lang} state={state} s={s} />
+    </div>
   );
 }

@@ -1,0 +1,203 @@
+import { errorMessage, type ApiClient } from '../../core/api-client';
+import type { Navigator } from '../../core/navigation';
+import type { Session } from '../../core/session';
+import { ViewState } from '../../core/view-state';
+import type { ProfilingQuestion } from '../../models/survey';
+import type { AnswerValue } from '../survey/answer-value';
+import {
+  ANSWERS_PATH,
+  fetchAnswers,
+  fetchQuestions,
+  readAnsweredIds,
+  readQuestions,
+  sortByPosition,
+} from './profiling-reads';
+
+export type ProfilingPanel = 'loading' | 'error' | 'done' | 'question';
+
+/** The input a question is answered with: options only for kind "text" questions that have them. */
+export type ProfilingField = 'multiple' | 'single' | 'text';
+
+export function fieldOf(q: ProfilingQuestion): ProfilingField {
+  if (q.typeModality === 'text' && q.modalities.length > 0) return q.choice ? 'multiple' : 'single';
+  return 'text';
+}
+
+/**
+ * Whether a draft is an answer. The server refuses a blank text, so spaces alone count as none,
+ * like an empty text or an empty selection.
+ */
+export function isAnswer(value: AnswerValue | undefined): value is AnswerValue {
+  if (value === undefined) return false;
+  return typeof value === 'string' ? value.trim() !== '' : value.length > 0;
+}
+
+export interface ProfilingScreenPorts {
+  api: ApiClient;
+  session: Session;
+  nav: Navigator;
+}
+
+/** The profiling questionnaire: one question at a time, each answer sent as the member moves on. */
+export class ProfilingScreenState extends ViewState {
+  questions: ProfilingQuestion[] = [];
+  queue: string[] = [];
+  index = 0;
+  loading = true;
+  error: string | undefined;
+  done = false;
+  values = new Map<string, AnswerValue>();
+  /** Answered on the server, or an answer on its way or accepted: never sent (again) this visit. */
+  sent = new Set<string>();
+  /** The first load, started on creation. */
+  readonly loaded: Promise<void>;
+
+  private readonly api: ApiClient;
+  private readonly session: Session;
+  private readonly nav: Navigator;
+
+  constructor(ports: ProfilingScreenPorts) {
+    super();
+    this.api = ports.api;
+    this.session = ports.session;
+    this.nav = ports.nav;
+    this.loaded = this.load();
+  }
+
+  get qById(): Map<string, ProfilingQuestion> {
+    return new Map(this.questions.map((q) => [q.id, q]));
+  }
+
+  get currentQ(): ProfilingQuestion | undefined {
+    if (this.index < 0 || this.index >= this.queue.length) return undefined;
+    const id = this.queue[this.index];
+    return id === undefined ? undefined : this.qById.get(id);
+  }
+
+  get totalAnswered(): number {
+    return this.questions.length - this.queue.length;
+  }
+
+  /** Every loaded question's reward, answered ones included. */
+  get totalReward(): number {
+    return this.questions.reduce((sum, q) => sum + q.amount, 0);
+  }
+
+  get progress(): number {
+    return this.questions.length === 0 ? 0 : this.totalAnswered / this.questions.length;
+  }
+
+  /** 1-based, among all loaded questions, so the first one offered may carry the number 4. */
+  numberOf(q: ProfilingQuestion): number {
+    return this.questions.findIndex((x) => x.id === q.id) + 1;
+  }
+
+  get panel(): ProfilingPanel {
+    if (this.loading) return 'loading';
+    if (this.error !== undefined) return 'error';
+    if (this.done || this.currentQ === undefined) return 'done';
+    return 'question';
+  }
+
+  async load(): Promise<void> {
+    this.update(() => {
+      this.loading = true;
+      this.error = undefined;
+    });
+    try {
+      const [questionBody, answerBody] = await Promise.all([fetchQuestions(this.api), fetchAnswers(this.api)]);
+      const questions = sortByPosition(readQuestions(questionBody));
+      for (const id of readAnsweredIds(answerBody)) this.sent.add(id);
+      // An answer still on its way is not offered again: it could not be sent a second time.
+      const queue = questions.map((q) => q.id).filter((id) => !this.sent.has(id));
+      this.update(() => {
+        this.questions = questions;
+        this.queue = queue;
+        this.index = 0;
+        if (queue.length === 0) this.done = true;
+      });
+    } catch (e) {
+      this.update(() => (this.error = errorMessage(e)));
+    } finally {
+      this.update(() => (this.loading = false));
+    }
+  }
+
+  onNext(): void {
+    const q = this.currentQ;
+    if (!q) return;
+    const value = this.values.get(q.id);
+    if (!isAnswer(value)) {
+      this.onSkip();
+      return;
+    }
+    void this.postAnswer(q.id, value);
+    this.update(() => {
+      this.queue = this.queue.filter((id) => id !== q.id);
+      this.index = this.queue.length === 0 ? 0 : Math.min(Math.max(this.index, 0), this.queue.length - 1);
+      if (this.queue.length === 0) this.done = true;
+    });
+  }
+
+  onSkip(): void {
+    const q = this.currentQ;
+    if (!q) return;
+    this.update(() => {
+      this.queue = [...this.queue.filter((id) => id !== q.id), q.id];
+      if (this.index >= this.queue.length) this.index = 0;
+    });
+  }
+
+  onPrev(): void {
+    if (this.index > 0) this.update(() => (this.index -= 1));
+  }
+
+  async postAnswer(questionId: string, payload: AnswerValue): Promise<void> {
+    if (this.sent.has(questionId)) return;
+    this.sent.add(questionId);
+    try {
+      await this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] });
+    } catch (e) {
+      // Lost on the way: after the retry the question is offered again and its answer can go again.
+      this.sent.delete(questionId);
+      this.update(() => {
+        this.error = errorMessage(e);
+        // Not finished while an answer is missing; the retry's load decides again.
+        this.done = false;
+      });
+      return;
+    }
+    void this.session.refresh();
+  }
+
+  /** The ticked options, in the order they were ticked. */
+  selection(q: ProfilingQuestion): readonly string[] {
+    const v = this.values.get(q.id);
+    return Array.isArray(v) ? v : [];
+  }
+
+  toggleOption(q: ProfilingQuestion, optionId: string): void {
+    const current = this.selection(q);
+    const next = current.includes(optionId) ? current.filter((id) => id !== optionId) : [...current, optionId];
+    this.update(() => this.values.set(q.id, next));
+  }
+
+  /** The chosen option of a single choice, "" when none. */
+  chosen(q: ProfilingQuestion): string {
+    const v = this.values.get(q.id);
+    return typeof v === 'string' ? v : '';
+  }
+
+  choose(q: ProfilingQuestion, optionId: string): void {
+    this.update(() => this.values.set(q.id, optionId));
+  }
+
+  /** The typed draft; kept without a re-render, the field already shows it. */
+  setText(q: ProfilingQuestion, text: string): void {
+    this.values.set(q.id, text);
+  }
+
+  close(): void {
+    this.nav.pop();
+  }
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../models/json';
+import { Question } from '../../models/survey';
+import type { AnswerValue } from './answer-value';
+import {
+  answerControl,
+  attachedMediaKind,
+  checkedIds,
+  mediaAddress,
+  mediaSelection,
+  radioValue,
+  tapMediaTile,
+  textValue,
+  toggleCheck,
+} from './question-card.values';
+
+const options = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+const q = (o: JsonObject) => Question.fromJson({ id: 'q', ...o });
+const LONG = q({});
+const SHORT = q({ typeModality: 2 });
+const SINGLE = q({ modalities: options });
+const MULTIPLE = q({ modalities: options, choice: true });
+const PICTURE_WITH_OPTIONS = q({ typeModality: 3, modalities: options, mediaUrls: ['/media/p.png'] });
+const PICTURES = q({ typeModality: 3, mediaUrls: ['/media/1.png', '/media/2.png', 'https://cdn.example/3.png'] });
+const PICTURES_MANY = q({ typeModality: 3, choice: true, mediaUrls: ['/media/1.png', '/media/2.png', '/media/3.png'] });
+const SOUNDS_NONE = q({ typeModality: 5 });
+
+type Action = { tick: string } | { untick: string } | { tap: string } | { shown: true };
+
+/** What the card shows for `value`, or what `onChanged` gets after the member's action. */
+function outcome(question: Question, value: AnswerValue | undefined, action: Action): unknown {
+  if ('tick' in action) return toggleCheck(value, action.tick, true);
+  if ('untick' in action) return toggleCheck(value, action.untick, false);
+  if ('tap' in action) return tapMediaTile(value, action.tap, question.choice);
+  switch (answerControl(question)) {
+    case 'text':
+      return textValue(value);
+    case 'single':
+      return radioValue(value);
+    case 'multiple':
+      return checkedIds(value);
+    case 'media':
+      return mediaSelection(value);
+  }
+}
+
+describe('QuestionCard values', () => {
+  it.each<[string, Question, string, AnswerValue | undefined, Action, unknown]>([
+    // Text: the field shows the draft of the question on screen.
+    ['long text shows its draft', LONG, 'text', 'brouillon', { shown: true }, 'brouillon'],
+    ['short text with no draft is empty', SHORT, 'text', undefined, { shown: true }, ''],
+    ['a list given to a text field shows nothing', LONG, 'text', ['a'], { shown: true }, ''],
+    // Single choice.
+    ['single choice shows the chosen id', SINGLE, 'single', 'b', { shown: true }, 'b'],
+    ['a list given to a single choice shows none chosen', SINGLE, 'single', ['b'], { shown: true }, ''],
+    // Multiple choice keeps the order of ticking.
+    ['multiple choice shows a copy of the list', MULTIPLE, 'multiple', ['c', 'a'], { shown: true }, ['c', 'a']],
+    ['a text given to a multiple choice ticks nothing', MULTIPLE, 'multiple', 'a', { shown: true }, []],
+    ['ticking appends', MULTIPLE, 'multiple', ['c'], { tick: 'a' }, ['c', 'a']],
+    ['ticking a ticked box keeps its place', MULTIPLE, 'multiple', ['c', 'a'], { tick: 'c' }, ['c', 'a']],
+    ['unticking removes', MULTIPLE, 'multiple', ['c', 'a', 'b'], { untick: 'a' }, ['c', 'b']],
+    ['unticking the last leaves an empty list', MULTIPLE, 'multiple', ['b'], { untick: 'b' }, []],
+    ['the first tick of nothing', MULTIPLE, 'multiple', undefined, { tick: 'b' }, ['b']],
+    // Options win over a media kind.
+    ['a picture question with options is a single choice', PICTURE_WITH_OPTIONS, 'single', 'a', { shown: true }, 'a'],
+    // Media choice, one element: the address as listed, null when tapped again.
+    ['one media: a text shows as chosen', PICTURES, 'media', '/media/2.png', { shown: true }, ['/media/2.png']],
+    ['one media: an empty text chooses nothing', PICTURES, 'media', '', { shown: true }, []],
+    [
+      'one media: tapping chooses the listed address',
+      PICTURES,
+      'media',
+      undefined,
+      { tap: '/media/1.png' },
+      '/media/1.png',
+    ],
+    ['one media: tapping another replaces', PICTURES, 'media', '/media/1.png', { tap: '/media/2.png' }, '/media/2.png'],
+    ['one media: tapping the chosen one gives null', PICTURES, 'media', '/media/1.png', { tap: '/media/1.png' }, null],
+    [
+      'one media: an absolute address stays as listed',
+      PICTURES,
+      'media',
+      undefined,
+      { tap: 'https://cdn.example/3.png' },
+      'https://cdn.example/3.png',
+    ],
+    // Media choice, several elements, in the order chosen.
+    [
+      'several media: a text shows as that one chosen',
+      PICTURES_MANY,
+      'media',
+      '/media/3.png',
+      { shown: true },
+      ['/media/3.png'],
+    ],
+    [
+      'several media: tapping appends',
+      PICTURES_MANY,
+      'media',
+      ['/media/3.png'],
+      { tap: '/media/1.png' },
+      ['/media/3.png', '/media/1.png'],
+    ],
+    [
+      'several media: tapping a chosen one removes it',
+      PICTURES_MANY,
+      'media',
+      ['/media/3.png', '/media/1.png'],
+      { tap: '/media/3.png' },
+      ['/media/1.png'],
+    ],
+    [
+      'several media: a text value and a tap make a list',
+      PICTURES_MANY,
+      'media',
+      '/media/2.png',
+      { tap: '/media/1.png' },
+      ['/media/2.png', '/media/1.png'],
+    ],
+    [
+      'several media: unchoosing the last leaves an empty list',
+      PICTURES_MANY,
+      'media',
+      ['/media/2.png'],
+      { tap: '/media/2.png' },
+      [],
+    ],
+    // A media question without media has nothing to choose.
+    ['a sound question without media shows no selection', SOUNDS_NONE, 'media', undefined, { shown: true }, []],
+  ])('%s', (_name, question, control, value, action, expected) => {
+    expect(answerControl(question)).toBe(control);
+    const before = Array.isArray(value) ? [...value] : value;
+    expect(outcome(question, value, action)).toEqual(expected);
+    // The value the card was given is never changed in place.
+    expect(value).toEqual(before);
+  });
+
+  it.each([
+    ['/media/a.png', 3],
+    ['/media/a.JPG', 3],
+    ['https://cdn.example/a.jpeg?size=large', 3],
+    ['/media/a.webp', 3],
+    ['/media/a.gif#frame', 3],
+    ['/media/a.mp4', 4],
+    ['/media/a.WebM', 4],
+    ['/media/a.mov', 4],
+    ['/media/a.ogg', 5],
+    ['/media/leaflet.pdf', 5],
+    ['/media.png/sound', 5],
+    ['', 5],
+  ])('attached media %j is of kind %i', (url, kind) => {
+    expect(attachedMediaKind(url)).toBe(kind);
+  });
+
+  it.each([
+    ['/media/a.png', 'http://panel.test/media/a.png'],
+    ['media/a.png', 'http://panel.testmedia/a.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+  ])('the address %j is loaded from %j', (url, loaded) => {
+    expect(mediaAddress(url, 'http://panel.test')).toBe(loaded);
+  });
+});

@@ -1,0 +1,68 @@
+import type { Question } from '../../models/survey';
+import type { AnswerValue } from './answer-value';
+
+/** Kinds of media, as `Question.typeModality` numbers them. */
+export const PICTURE = 3;
+export const VIDEO = 4;
+export const SOUND = 5;
+
+export type AnswerControl = 'multiple' | 'single' | 'media' | 'text';
+
+export const isMediaKind = (kind: number): boolean => kind === PICTURE || kind === VIDEO || kind === SOUND;
+
+/** Options decide between single and multiple choice, whatever the question's kind says. */
+export function answerControl(q: Pick<Question, 'modalities' | 'choice' | 'typeModality'>): AnswerControl {
+  if (q.modalities.length > 0) return q.choice ? 'multiple' : 'single';
+  return isMediaKind(q.typeModality) ? 'media' : 'text';
+}
+
+/** The address a view loads: absolute ones as they are, others on the API host. */
+export function mediaAddress(url: string, apiHost: string): string {
+  return url.startsWith('http') ? url : apiHost + url;
+}
+
+const PICTURE_EXT = new Set(['png', 'jpg', 'jpeg', 'webp', 'gif']);
+const VIDEO_EXT = new Set(['mp4', 'webm', 'mov']);
+
+/** The kind of an attached media, from its address's extension (the server sends no kind). */
+export function attachedMediaKind(url: string): number {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  const dot = path.lastIndexOf('.');
+  const ext = dot > path.lastIndexOf('/') ? path.slice(dot + 1).toLowerCase() : '';
+  if (PICTURE_EXT.has(ext)) return PICTURE;
+  if (VIDEO_EXT.has(ext)) return VIDEO;
+  return SOUND;
+}
+
+/** The text field's content: the draft when it is a text. */
+export const textValue = (value: AnswerValue | undefined): string => (typeof value === 'string' ? value : '');
+
+/** The radio group's value: the chosen id when the value is a text. */
+export const radioValue = textValue;
+
+/** The ticked option ids, a copy of the value when it is a list. */
+export const checkedIds = (value: AnswerValue | undefined): string[] => (Array.isArray(value) ? [...value] : []);
+
+/** Ticking appends (so the order of ticking is kept), unticking removes. */
+export function toggleCheck(value: AnswerValue | undefined, id: string, checked: boolean): string[] {
+  const ids = checkedIds(value);
+  if (!checked) return ids.filter((x) => x !== id);
+  return ids.includes(id) ? ids : [...ids, id];
+}
+
+/** The chosen media addresses: a list as it is, a non-empty text as a list of one. */
+export function mediaSelection(value: AnswerValue | undefined): string[] {
+  if (Array.isArray(value)) return [...value];
+  return typeof value === 'string' && value !== '' ? [value] : [];
+}
+
+/**
+ * A tap on a media tile: with several choices allowed, toggles the address in the list; with one,
+ * chooses it, or gives null when it was the chosen one.
+ */
+export function tapMediaTile(value: AnswerValue | undefined, url: string, choice: boolean): AnswerValue | null {
+  const selection = mediaSelection(value);
+  const chosen = selection.includes(url);
+  if (choice) return chosen ? selection.filter((x) => x !== url) : [...selection, url];
+  return chosen ? null : url;
+}

@@ -1,0 +1,44 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { S } from '../../l10n/s';
+import { AudioPreview, ImagePreview, VideoPreview } from './media-preview.views';
+import './media-preview.css';
+
+defineModal();
+
+/**
+ * The preview in a modal dialog over the current view. The back action, a tap on the barrier and
+ * the close button all dismiss it; the players are released as it leaves.
+ */
+export function openMediaPreview(url: string, kind: number): void {
+  const s = S.of(S.currentLang);
+  const full = kind === 3 || kind === 4;
+  const modal = document.createElement('ion-modal');
+  modal.className = full ? 'media-preview-modal media-preview-full' : 'media-preview-modal audio-preview-dialog';
+  modal.setAttribute('aria-label', s.t('survey.preview'));
+  modal.dataset.testid = 'media-preview';
+  const page = document.createElement('div');
+  page.className = 'ion-page media-preview-page';
+  modal.append(page);
+
+  const onClose = () => void modal.dismiss();
+  const root = createRoot(page);
+  flushSync(() =>
+    root.render(
+      kind === 3 ? (
+        <ImagePreview url={url} s={s} onClose={onClose} />
+      ) : kind === 4 ? (
+        <VideoPreview url={url} s={s} onClose={onClose} />
+      ) : (
+        <AudioPreview url={url} s={s} onClose={onClose} />
+      ),
+    ),
+  );
+
+  // Released as the dialog starts to leave, so no sound outlives the tap that closed it.
+  void modal.onWillDismiss().then(() => root.unmount());
+  void modal.onDidDismiss().then(() => modal.remove());
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+  void modal.present();
+}
