@@ -11,6 +11,7 @@ import { Catalog, completeParticipation, saveAnswer, startParticipation } from '
 import { createWithdrawal, settleWithdrawal } from '../src/wallet.ts';
 import { dt } from '../src/messages.ts';
 import { modalityId, PROFILING, profilingModalityId, profilingQuestionId, questionId, SURVEYS } from './catalog.ts';
+import { prepareBusyMember } from './wallet-history.ts';
 
 export const DEMO_EMAIL = 'demo@quorvia.tn';
 export const FRESH_EMAIL = 'fresh@quorvia.tn';
@@ -136,6 +137,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
     [0, 1, 2, 3].map(() => hashPassword(opts.password, opts.hashCost)),
   );
   const ctx = new ScriptCtx(db);
+  const busyMember = await prepareBusyMember(opts);
 
   db.transaction(() => {
     insertCatalog(db);
@@ -293,6 +295,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
     );
     db.prepare('DELETE FROM notifications WHERE member_id = ?').run(FRESH_ID);
 
+    busyMember(ctx);
     closeCampaigns(db);
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
