@@ -12,6 +12,7 @@ import { createWithdrawal, settleWithdrawal } from '../src/wallet.ts';
 import { dt } from '../src/messages.ts';
 import { seedNotifications } from './notifications.ts';
 import { modalityId, PROFILING, profilingModalityId, profilingQuestionId, questionId, SURVEYS } from './catalog.ts';
+import { prepareBusyMember } from './wallet-history.ts';
 
 export const DEMO_EMAIL = 'demo@quorvia.tn';
 export const FRESH_EMAIL = 'fresh@quorvia.tn';
@@ -138,6 +139,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
   );
   const manyHash = await hashPassword(opts.password, opts.hashCost);
   const ctx = new ScriptCtx(db);
+  const busyMember = await prepareBusyMember(opts);
 
   db.transaction(() => {
     insertCatalog(db);
@@ -296,6 +298,7 @@ export async function seedDemo(baseCtx: Ctx, opts: { password: string; hashCost:
     db.prepare('DELETE FROM notifications WHERE member_id = ?').run(FRESH_ID);
     seedNotifications(ctx, manyHash);
 
+    busyMember(ctx);
     closeCampaigns(db);
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();

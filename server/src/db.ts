@@ -212,6 +212,17 @@ const MIGRATIONS: readonly Migration[] = [
       for (const [code, locality, governorate] of TUNISIAN_POSTAL_CODES) insert.run(code, locality, governorate);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      // The key a payout request came with: a repeated key is answered from the stored request.
+      db.exec(`
+        ALTER TABLE withdrawals ADD COLUMN idempotency_key TEXT;
+        CREATE UNIQUE INDEX withdrawals_idempotency ON withdrawals(member_id, idempotency_key)
+          WHERE idempotency_key IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export function openDatabase(path: string): Db {

@@ -306,6 +306,16 @@ const MESSAGES = {
     en: 'The operator must be telecom, ooredoo or orange.',
     ar: 'يجب أن يكون المشغل telecom أو ooredoo أو orange.',
   },
+  idempotencyKeyInvalid: {
+    fr: "L'en-tête Idempotency-Key doit compter de 16 à 128 caractères parmi A-Z, a-z, 0-9, - et _.",
+    en: 'The Idempotency-Key header must have 16 to 128 characters among A-Z, a-z, 0-9, - and _.',
+    ar: 'يجب أن يتكون الرأس Idempotency-Key من 16 إلى 128 حرفًا من A-Z و a-z و 0-9 و - و _.',
+  },
+  idempotencyKeyReused: {
+    fr: 'Cette clé Idempotency-Key a déjà servi pour une autre demande de retrait.',
+    en: 'This Idempotency-Key was already used for another payout request.',
+    ar: 'سبق استعمال مفتاح Idempotency-Key هذا لطلب سحب آخر.',
+  },
   // notifications
   notificationNotFound: {
     fr: 'Notification introuvable.',

@@ -59,12 +59,17 @@ export interface Page {
 export const DEFAULT_PAGE_SIZE = 30;
 export const MAX_PAGE_SIZE = 200;
 
-export function pageOf(query: Query): Page {
-  const perPage = queryInt(query, 'itemsPerPage') ?? DEFAULT_PAGE_SIZE;
+export interface PageSizes {
+  readonly size: number;
+  readonly max: number;
+}
+
+export function pageOf(query: Query, sizes: PageSizes = { size: DEFAULT_PAGE_SIZE, max: MAX_PAGE_SIZE }): Page {
+  const perPage = queryInt(query, 'itemsPerPage') ?? sizes.size;
   const page = queryInt(query, 'page') ?? 1;
   if (perPage < 1) throw badRequest('queryInteger', { field: 'itemsPerPage' });
   if (page < 1) throw badRequest('queryInteger', { field: 'page' });
-  const limit = Math.min(perPage, MAX_PAGE_SIZE);
+  const limit = Math.min(perPage, sizes.max);
   return { limit, offset: (page - 1) * limit, page };
 }
 

@@ -1,6 +1,6 @@
 import { iso, randomCode, type Ctx } from './context.ts';
 import type { Db } from './db.ts';
-import { badRequest } from './errors.ts';
+import { ApiError, badRequest } from './errors.ts';
 import { postEntry } from './ledger.ts';
 import { dt, type Lang } from './messages.ts';
 import { notify } from './notify.ts';
@@ -25,6 +25,7 @@ interface WithdrawalRow {
   reason: string | null;
   created_at: string;
   processed_at: string | null;
+  idempotency_key: string | null;
 }
 
 export function withdrawalJson(w: WithdrawalRow) {
@@ -125,16 +126,66 @@ export function readWithdrawalRequest(body: Body): WithdrawalRequest {
 }
 
 const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The Idempotency-Key header: absent, or one key of 16 to 128 URL-safe characters. */
+export function readIdempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) throw badRequest('idempotencyKeyInvalid');
+  return header;
+}
+
+function sameRequest(w: WithdrawalRow, req: WithdrawalRequest): boolean {
+  return (
+    w.amount === req.amount &&
+    w.payment_method === req.paymentMethod &&
+    w.rib === req.rib &&
+    w.mobile_phone === req.mobilePhone &&
+    w.mobile_operator === req.mobileOperator
+  );
+}
+
+export interface CreatedWithdrawal {
+  readonly row: WithdrawalRow;
+  /** False when the key named a request made before: nothing new was written. */
+  readonly created: boolean;
+}
 
 /**
  * Reserves the amount: the debit and the request are written in one transaction, which fails
- * when the ledger would go below zero, so concurrent requests can never overdraw.
+ * when the ledger would go below zero, so concurrent requests can never overdraw. A key the
+ * member already used gives back that request (when the body matches) instead of a second one;
+ * only accepted requests hold their key, so a refused one can be tried again with it.
  */
+export function requestWithdrawal(
+  ctx: Ctx,
+  memberId: string,
+  req: WithdrawalRequest,
+  idempotencyKey?: string,
+): CreatedWithdrawal {
+  const db = ctx.db;
+  return db
+    .transaction(() => {
+      if (idempotencyKey !== undefined) {
+        const earlier = db
+          .prepare('SELECT * FROM withdrawals WHERE member_id = ? AND idempotency_key = ?')
+          .get(memberId, idempotencyKey) as WithdrawalRow | undefined;
+        if (earlier) {
+          if (!sameRequest(earlier, req)) throw new ApiError(422, 'idempotencyKeyReused');
+          return { row: earlier, created: false };
+        }
+      }
+      return { row: createWithdrawal(ctx, memberId, req, undefined, idempotencyKey), created: true };
+    })
+    .immediate();
+}
+
 export function createWithdrawal(
   ctx: Ctx,
   memberId: string,
   req: WithdrawalRequest,
   reference?: string,
+  idempotencyKey?: string,
 ): WithdrawalRow {
   const db = ctx.db;
   return db
@@ -144,9 +195,20 @@ export function createWithdrawal(
       const ref = reference ?? `WD-${randomCode(8, REFERENCE_ALPHABET)}`;
       postEntry(ctx, memberId, 'WITHDRAWAL', -req.amount, `withdrawal:${id}`, now);
       db.prepare(
-        `INSERT INTO withdrawals (id, member_id, amount, payment_method, rib, mobile_phone, mobile_operator, status, reference, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
-      ).run(id, memberId, req.amount, req.paymentMethod, req.rib, req.mobilePhone, req.mobileOperator, ref, iso(now));
+        `INSERT INTO withdrawals (id, member_id, amount, payment_method, rib, mobile_phone, mobile_operator, status, reference, created_at, idempotency_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
+      ).run(
+        id,
+        memberId,
+        req.amount,
+        req.paymentMethod,
+        req.rib,
+        req.mobilePhone,
+        req.mobileOperator,
+        ref,
+        iso(now),
+        idempotencyKey ?? null,
+      );
       // Remember where the member wants to be paid, for the next request.
       if (req.paymentMethod === 'BANK_TRANSFER')
         db.prepare('UPDATE members SET rib = ? WHERE id = ?').run(req.rib, memberId);

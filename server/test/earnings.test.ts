@@ -190,6 +190,110 @@ describe('the RIB key', () => {
   });
 });
 
+describe('POST /withdrawal_requests with an Idempotency-Key', () => {
+  const mobile = { amount: 500, paymentMethod: 'MOBILE_TOPUP', mobilePhone: '98123456', mobileOperator: 'ooredoo' };
+  const send = (client: Client, key: string, body: unknown) =>
+    client.raw('POST', '/withdrawal_requests', JSON.stringify(body), { 'Idempotency-Key': key });
+  const counts = async (client: Client) => ({
+    withdrawals: (await client.get('/withdrawal_requests')).body.totalItems,
+    transactions: (await client.get('/transactions')).body.totalItems,
+    balance: (await me(client)).balance,
+  });
+
+  it('answers a repeated key with the first request and creates nothing more', async () => {
+    const m = await memberWith(['brd-01']);
+    const key = 'k'.repeat(10) + Date.now().toString(36) + 'a1';
+    const first = await send(m.client, key, mobile);
+    expect(first.status).toBe(201);
+    const after = await counts(m.client);
+    // The same body written another way (spaces, prefix) is the same request.
+    const again = await send(m.client, key, { ...mobile, mobilePhone: '+216 98 123 456' });
+    expect(again.status).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.body).toEqual(first.body);
+    expect(await counts(m.client)).toEqual(after);
+    // Without a key, or with a new one, the member asks again.
+    expect((await send(m.client, `${key}b`, mobile)).status).toBe(201);
+    expect((await m.client.post('/withdrawal_requests', mobile)).status).toBe(201);
+    expect((await counts(m.client)).withdrawals).toBe(3);
+  });
+
+  it('replays an accepted request even once the balance no longer covers it', async () => {
+    const m = await memberWith(['brd-01']);
+    const key = 'all-of-it-' + Date.now().toString(36) + '0000';
+    const all = { ...mobile, amount: 1800 };
+    expect((await send(m.client, key, all)).status).toBe(201);
+    const again = await send(m.client, key, all);
+    expect(again.status).toBe(201);
+    expect((await counts(m.client)).withdrawals).toBe(1);
+  });
+
+  it('lets a refused request be sent again with its key', async () => {
+    const m = await memberWith(['brd-01']);
+    const key = 'refused-first-' + Date.now().toString(36);
+    expect((await send(m.client, key, { ...mobile, mobilePhone: '123' })).status).toBe(400);
+    expect((await send(m.client, key, mobile)).status).toBe(201);
+  });
+
+  it("keeps keys to each member: another member's key neither replays nor reveals anything", async () => {
+    const a = await memberWith(['brd-01']);
+    const b = await memberWith(['brd-01']);
+    const key = 'shared-key-' + Date.now().toString(36) + 'xyz';
+    const mine = await send(a.client, key, mobile);
+    const theirs = await send(b.client, key, mobile);
+    expect(theirs.status).toBe(201);
+    expect(theirs.body.id).not.toBe(mine.body.id);
+    expect(theirs.headers.get('idempotent-replayed')).toBeNull();
+    // A different body under a key only another member used is no conflict either.
+    const other = await send(b.client, `${key}2`, mobile);
+    expect((await send(a.client, `${key}2`, { ...mobile, amount: 600 })).status).toBe(201);
+    expect(other.status).toBe(201);
+    expect((await counts(a.client)).withdrawals).toBe(2);
+  });
+
+  it.each([
+    ['a different amount', { ...mobile, amount: 600 }, 422, /déjà servi/],
+    ['another method', { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: DEMO_RIB }, 422, /déjà servi/],
+    ['another operator', { ...mobile, mobileOperator: 'orange' }, 422, /déjà servi/],
+    ['another phone', { ...mobile, mobilePhone: '98123457' }, 422, /déjà servi/],
+    ['an invalid body', { ...mobile, amount: 'lots' }, 400, /nombre entier/],
+  ])('refuses the used key with %s and changes nothing', async (_label, body, status, detail) => {
+    const m = await memberWith(OPEN_SURVEYS);
+    const key = 'used-key-' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+    expect((await send(m.client, key, mobile)).status).toBe(201);
+    const before = await counts(m.client);
+    const answer = await send(m.client, key, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.detail).toMatch(detail);
+    expect(await counts(m.client)).toEqual(before);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'a'.repeat(129)],
+    ['spaces', 'a key with spaces in it'],
+    ['an invisible character', 'abcdefghij\u00adklmnopq'],
+    ['a no-break space', 'abcdefghij\u00a0klmnopq'],
+    ['non-ASCII letters', 'clé-de-paiement-ééé'],
+  ])('refuses a key with %s and changes nothing', async (_label, key) => {
+    const m = await memberWith(['brd-01']);
+    const before = await counts(m.client);
+    const answer = await send(m.client, key, mobile);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toMatch(/Idempotency-Key/);
+    expect(await counts(m.client)).toEqual(before);
+  });
+
+  it('accepts exactly one of 10 simultaneous requests with the same key', async () => {
+    const m = await memberWith(OPEN_SURVEYS);
+    const key = 'simultaneous-' + Date.now().toString(36);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send(m.client, key, mobile)));
+    expect(answers.every((a) => a.status === 201)).toBe(true);
+    expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
+    expect((await counts(m.client)).withdrawals).toBe(1);
+  });
+});
+
 describe('GET /referrals', () => {
   it("lists the demo member's referrals, newest first, with the referred member", async () => {
     const demo = anon.as(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));

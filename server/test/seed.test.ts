@@ -98,6 +98,22 @@ describe('the member with many notifications', () => {
   });
 });
 
+describe('the busy member', () => {
+  it('has 1,000 transactions of every type, all on the first page, and payouts of every kind', async () => {
+    const busy = new Client(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, 'busy@quorvia.tn', panel.demo.password));
+    const ledger = (await busy.get('/transactions')).body;
+    expect(ledger.totalItems).toBe(1000);
+    expect(ledger.member).toHaveLength(1000);
+    const types = new Set(ledger.member.map((t: { type: string }) => t.type));
+    expect([...types].sort()).toEqual(['ADJUSTMENT', 'REFERRAL_REWARD', 'SURVEY_REWARD', 'WITHDRAWAL']);
+    const sum = ledger.member.reduce((s: number, t: { amount: number }) => s + t.amount, 0);
+    expect((await busy.get('/auth/me')).body.balance).toBe(sum);
+    expect(ledger.member[0].balanceAfter).toBe(sum);
+    const payouts = (await busy.get('/withdrawal_requests')).body.member as { status: string; paymentMethod: string }[];
+    expect(new Set(payouts.map((w) => `${w.status} ${w.paymentMethod}`)).size).toBe(6);
+  });
+});
+
 describe('the fresh member', () => {
   it('has no history and an almost blank profile', async () => {
     for (const path of [

@@ -92,8 +92,9 @@ export class ApiClient {
     return this.send('GET', path, undefined, query);
   }
 
-  post(path: string, body?: JsonObject): Promise<unknown> {
-    return this.send('POST', path, body);
+  /** `headers` adds to the usual ones (e.g. an Idempotency-Key). */
+  post(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<unknown> {
+    return this.send('POST', path, body, undefined, headers);
   }
 
   patch(path: string, body?: JsonObject): Promise<unknown> {
@@ -145,8 +146,14 @@ export class ApiClient {
     return url;
   }
 
-  private async send(method: string, path: string, body?: JsonObject, query?: Query): Promise<unknown> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async send(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    query?: Query,
+    extra?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
     const token = await this.getToken();
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
 

@@ -6,6 +6,11 @@ export function westernDigits(text: string): string {
   return text.replace(/[\u0660-\u0669]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x0630));
 }
 
+/** Keeps a left-to-right piece (an amount, a code) whole inside a sentence of either direction. */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** Millimes as dinars with three decimals and " DT", the same in every language. */
 export function fmtDt(amount: number): string {
   return westernDigits(`${(amount / 1000).toFixed(3)} DT`);

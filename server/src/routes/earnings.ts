@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, type Deps } from '../http.ts';
-import { collection, asObject, pageOf, type Query } from '../validate.ts';
-import { createWithdrawal, listWithdrawals, readWithdrawalRequest, withdrawalJson } from '../wallet.ts';
+import { collection, asObject, pageOf, type PageSizes, type Query } from '../validate.ts';
+import {
+  listWithdrawals,
+  readIdempotencyKey,
+  readWithdrawalRequest,
+  requestWithdrawal,
+  withdrawalJson,
+} from '../wallet.ts';
 
 interface TransactionRow {
   id: string;
@@ -24,12 +30,16 @@ interface ReferralRow {
   last_name: string | null;
 }
 
+// The app asks for these lists without a page size and shows what comes: the member's whole
+// history, up to a bound that keeps one answer small enough for a phone.
+export const HISTORY_PAGE: PageSizes = { size: 1000, max: 1000 };
+
 export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
   const { ctx } = deps;
 
   api.get<{ Querystring: Query }>('/transactions', async (request) => {
     const member = requireMember(request);
-    const page = pageOf(request.query);
+    const page = pageOf(request.query, HISTORY_PAGE);
     const total = (
       ctx.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE member_id = ?').get(member.id) as { n: number }
     ).n;
@@ -49,20 +59,24 @@ export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
 
   api.get<{ Querystring: Query }>('/withdrawal_requests', async (request) => {
     const member = requireMember(request);
-    const page = pageOf(request.query);
+    const page = pageOf(request.query, HISTORY_PAGE);
     const { rows, total } = listWithdrawals(ctx.db, member.id, page.limit, page.offset);
     return collection(rows.map(withdrawalJson), total, page);
   });
 
   api.post('/withdrawal_requests', async (request, reply) => {
     const member = requireMember(request);
+    const key = readIdempotencyKey(request.headers['idempotency-key']);
     const req = readWithdrawalRequest(asObject(request.body));
-    return reply.code(201).send(withdrawalJson(createWithdrawal(ctx, member.id, req)));
+    const { row, created } = requestWithdrawal(ctx, member.id, req, key);
+    // A repeated key gets the first answer again, marked so that it can be told apart.
+    if (!created) reply.header('Idempotent-Replayed', 'true');
+    return reply.code(201).send(withdrawalJson(row));
   });
 
   api.get<{ Querystring: Query }>('/referrals', async (request) => {
     const member = requireMember(request);
-    const page = pageOf(request.query);
+    const page = pageOf(request.query, HISTORY_PAGE);
     const total = (
       ctx.db.prepare('SELECT COUNT(*) AS n FROM referrals WHERE sponsor_id = ?').get(member.id) as { n: number }
     ).n;

@@ -1,13 +1,303 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  businessOutline,
+  cashOutline,
+  hourglassOutline,
+  phonePortraitOutline,
+  sendOutline,
+  trendingUpOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useEffect } from 'react';
+import { ApiClient } from '../../core/api-client';
+import { fmtDate, fmtDt, isolate } from '../../core/format';
+import { Session } from '../../core/session';
+import { useObservable, useViewState } from '../../core/use-view-state';
+import type { S } from '../../l10n/s';
+import { useS } from '../../l10n/use-s';
+import type { Me, Transaction, Withdrawal } from '../../models/account';
+import { Badge } from '../../widgets/badge';
+import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
+import { ErrorBox } from '../../widgets/error-box';
 import type { WalletHandle } from '../home/home-shell.state';
+import { methodLabel, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
+import { OPERATORS, PAYMENT_METHODS, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
+import './wallet-screen.css';
 
+defineButton();
+defineChip();
 defineContent();
+defineInput();
+defineSelect();
+defineSelectOption();
+defineSpinner();
+defineIcon();
 
-// Filled in by its own change; the shell and the page table already point here.
-export function WalletScreen({ handle: _handle }: { handle: { current: WalletHandle | undefined } }) {
+const METHOD_KEYS: Readonly<Record<PaymentMethod, string>> = {
+  BANK_TRANSFER: 'wallet.methodBank',
+  MOBILE_TOPUP: 'wallet.methodMobile',
+};
+
+const operatorKey = (code: string) => `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}`;
+
+function StatCard({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {
   return (
-    <ion-content>
-      <div className="tab-placeholder" />
-    </ion-content>
+    <div className="stat-card">
+      <ion-icon className="stat-card-icon" icon={icon} aria-hidden="true" />
+      <bdi className="stat-card-value" data-testid={testId}>
+        {value}
+      </bdi>
+      <span className="stat-card-label">{label}</span>
+    </div>
   );
 }
+
+function Balances({ me, t }: { me: Me; t: Translate }) {
+  return (
+    <div className="stat-row">
+      <StatCard icon={walletOutline} label={t('wallet.available')} value={fmtDt(me.balance)} testId="stat-available" />
+      <StatCard
+        icon={hourglassOutline}
+        label={t('wallet.pending')}
+        value={fmtDt(me.pendingBalance)}
+        testId="stat-pending"
+      />
+      <StatCard
+        icon={trendingUpOutline}
+        label={t('wallet.totalEarned')}
+        value={fmtDt(me.totalEarned)}
+        testId="stat-earned"
+      />
+    </div>
+  );
+}
+
+function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
+  const t: Translate = (key) => s.t(key);
+  const bank = state.paymentMethod === 'BANK_TRANSFER';
+  return (
+    <section className="wallet-card request-card" aria-labelledby="request-title" data-testid="request-card">
+      <h2 id="request-title" className="wallet-card-title">
+        {t('wallet.requestWithdrawal')}
+      </h2>
+      <ion-input
+        name="amount"
+        data-testid="field-amount"
+        label={t('wallet.amountDT')}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        enterkeyhint="done"
+        autocomplete="off"
+        helperText={s.t('wallet.minAmountLine', { amount: isolate(fmtDt(Math.round(state.minDt * 1000))) })}
+        value={state.amountInput}
+        onionInput={(e: CustomEvent) => state.setAmount(String(e.detail.value ?? ''))}
+      >
+        <ion-icon slot="start" icon={cashOutline} aria-hidden="true" />
+      </ion-input>
+      <ion-select
+        name="paymentMethod"
+        data-testid="field-paymentMethod"
+        label={t('wallet.paymentMethod')}
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        value={state.paymentMethod}
+        onionChange={(e: CustomEvent) => {
+          const v: unknown = e.detail.value;
+          if (v === 'BANK_TRANSFER' || v === 'MOBILE_TOPUP') state.setPaymentMethod(v);
+        }}
+      >
+        {PAYMENT_METHODS.map((m) => (
+          <ion-select-option key={m} value={m}>
+            {t(METHOD_KEYS[m])}
+          </ion-select-option>
+        ))}
+      </ion-select>
+      {bank ? (
+        <ion-input
+          key="rib"
+          name="rib"
+          data-testid="field-rib"
+          label={t('wallet.rib')}
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="TN59 ..."
+          autoCapitalize="characters"
+          autocomplete="off"
+          helperText={t('wallet.ribHint')}
+          value={state.ribInput}
+          onionInput={(e: CustomEvent) => state.setRib(String(e.detail.value ?? ''))}
+        >
+          <ion-icon slot="start" icon={businessOutline} aria-hidden="true" />
+        </ion-input>
+      ) : (
+        <>
+          <ion-input
+            key="phone"
+            name="mobilePhone"
+            data-testid="field-mobilePhone"
+            label={t('wallet.phoneField')}
+            labelPlacement="floating"
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            value={state.phoneInput}
+            onionInput={(e: CustomEvent) => state.setPhone(String(e.detail.value ?? ''))}
+          >
+            <ion-icon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+          </ion-input>
+          <div className="operator-field" role="group" aria-labelledby="operator-caption">
+            <span id="operator-caption" className="operator-caption">
+              {t('wallet.operator')}
+            </span>
+            <div className="operator-chips">
+              {OPERATORS.map((code) => {
+                const selected = state.mobileOperator === code;
+                return (
+                  <ion-chip
+                    key={code}
+                    role="button"
+                    tabIndex={0}
+                    aria-pressed={selected ? 'true' : 'false'}
+                    className={selected ? 'chip-selected' : undefined}
+                    data-operator={code}
+                    onClick={() => state.setOperator(code)}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter' || e.key === ' ') {
+                        e.preventDefault();
+                        state.setOperator(code);
+                      }
+                    }}
+                  >
+                    {t(operatorKey(code))}
+                  </ion-chip>
+                );
+              })}
+            </div>
+          </div>
+        </>
+      )}
+      <ion-button
+        expand="block"
+        className="button-large"
+        data-testid="send-request"
+        disabled={state.submitting}
+        onClick={() => void state.requestWithdrawal()}
+      >
+        <ion-icon slot="start" icon={sendOutline} flipRtl aria-hidden="true" />
+        {state.submitting ? t('wallet.sending') : t('wallet.sendRequest')}
+      </ion-button>
+    </section>
+  );
+}
+
+function TransactionRow({ tx, t }: { tx: Transaction; t: Translate }) {
+  const meta = txMeta(tx.type, t);
+  return (
+    <ListRow
+      testId="tx-row"
+      leading={<ion-icon className={`tone-${meta.tone}`} icon={meta.icon} aria-hidden="true" />}
+      title={<bdi>{meta.label}</bdi>}
+      subtitle={<bdi>{fmtDate(tx.createdAt)}</bdi>}
+      trailing={
+        <bdi className={`wallet-amount tone-${meta.tone}`} data-tone={meta.tone}>
+          {txAmountText(tx.amount)}
+        </bdi>
+      }
+    />
+  );
+}
+
+function WithdrawalRow({ w, t }: { w: Withdrawal; t: Translate }) {
+  const status = wdMeta(w.status, t);
+  return (
+    <ListRow
+      testId="wd-row"
+      title={
+        <>
+          <bdi>{methodLabel(w.paymentMethod, t)}</bdi>
+          {' · '}
+          <bdi>{fmtDt(w.amount)}</bdi>
+        </>
+      }
+      subtitle={<bdi>{fmtDate(w.createdAt)}</bdi>}
+      trailing={<Badge label={status.label} tone={status.tone} />}
+    />
+  );
+}
+
+/** The wallet tab; the shell reaches its state through `handle` to refresh it on selection. */
+export function WalletScreen({ handle: handleRef }: { handle: { current: WalletHandle | undefined } }) {
+  const session = useObservable(Session.instance);
+  const state = useViewState(() => new WalletScreenState(ApiClient.instance, Session.instance));
+  const s = useS();
+  const t: Translate = (key) => s.t(key);
+
+  useEffect(() => {
+    handleRef.current = state;
+    return () => {
+      if (handleRef.current === state) handleRef.current = undefined;
+    };
+  }, [handleRef, state]);
+
+  const me = session.me;
+  if (state.loading && !me) {
+    return (
+      <ion-content>
+        <div className="wallet-loading">
+          <ion-spinner name="circular" color="primary" aria-label={s.t('nav.loading')} />
+        </div>
+      </ion-content>
+    );
+  }
+
+  const sections: CardSection[] = [
+    {
+      id: 'transactions',
+      title: t('wallet.transactions'),
+      count: state.transactions.length,
+      empty: t('wallet.noTransactions'),
+      row: (i) => <TransactionRow tx={state.transactions[i]!} t={t} />,
+      rowKey: (i) => state.transactions[i]!.id,
+    },
+    {
+      id: 'withdrawals',
+      title: t('wallet.withdrawals'),
+      count: state.withdrawals.length,
+      empty: t('wallet.noWithdrawals'),
+      row: (i) => <WithdrawalRow w={state.withdrawals[i]!} t={t} />,
+      rowKey: (i) => state.withdrawals[i]!.id,
+    },
+  ];
+
+  return (
+    <CardListPage
+      testId="wallet-page"
+      onRefresh={() => state.load()}
+      sections={sections}
+      top={
+        <div className="wallet-top">
+          {me && <Balances me={me} t={t} />}
+          {state.success !== undefined && (
+            <div className="info-box" role="status" data-testid="wallet-success">
+              {state.success}
+            </div>
+          )}
+          <ErrorBox message={state.error} testId="wallet-error" />
+          <RequestCard state={state} s={s} />
+        </div>
+      }
+    />
+  );
+}
+
+export default WalletScreen;

@@ -1,0 +1,161 @@
+import { test as base, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createPanelServer } from '../server/src/panel-server';
+import { DEMO, expect, expectAccessible, openApp, shot, signIn } from './fixtures';
+
+// A panel on a database file, so that the operator's command line can settle a request in it.
+const test = base.extend<{ panel: { url: string; dbPath: string } }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
+  panel: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'wallet-e2e-'));
+    const dbPath = join(dir, 'panel.db');
+    const server = await createPanelServer({
+      dbPath,
+      hashCost: 'test',
+      demoPassword: DEMO.password,
+      staticDir: 'dist',
+    });
+    await use({ url: server.url, dbPath });
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ panel }, use) => use(panel.url),
+});
+
+const input = (page: Page, name: string) => page.locator(`[data-testid="field-${name}"] input`);
+const stat = (page: Page, which: 'available' | 'pending' | 'earned') => page.getByTestId(`stat-${which}`);
+
+async function openWallet(page: Page) {
+  await page.getByTestId('tab-wallet').click();
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+  await expect(page.getByTestId('tx-row').first()).toBeAttached();
+}
+
+async function chooseMethod(page: Page, label: string) {
+  await page.getByTestId('field-paymentMethod').click();
+  await page.locator('ion-popover ion-radio', { hasText: label }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Pulls the page down from its top, as a finger would. */
+async function pullToRefresh(page: Page) {
+  const scroller = page.locator('[data-testid="wallet-page"] .card-list-scroller');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 400; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
+async function scrollToEnd(page: Page) {
+  const scroller = page.locator('[data-testid="wallet-page"] .card-list-scroller');
+  // The virtual list learns the heights of the rows as they come in, so go down until it stops.
+  await expect
+    .poll(() =>
+      scroller.evaluate(async (el) => {
+        el.scrollTo({ top: el.scrollHeight });
+        await new Promise((r) => setTimeout(r, 100));
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+}
+
+function panelCommand(dbPath: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'panel', '--', ...args], {
+    env: { ...process.env, PANEL_DB: dbPath },
+    encoding: 'utf8',
+  });
+}
+
+test('a refused bank transfer keeps the form; a top-up is reserved, then paid from the command line', async ({
+  page,
+  panel,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openWallet(page);
+
+  await expect(stat(page, 'available')).toHaveText('13.400 DT');
+  await expect(stat(page, 'pending')).toHaveText('1.500 DT');
+  await expect(stat(page, 'earned')).toHaveText('17.900 DT');
+  await expect(page.getByTestId('header-balance')).toHaveText('13.400 DT');
+  await expect(input(page, 'rib')).toHaveValue('08081012345678901251');
+  await expect(page.getByText('Minimum : \u206810.000 DT\u2069')).toBeVisible();
+  await shot(page, 'wallet-top-fr');
+  await expectAccessible(page);
+
+  // 10,000 DT by bank transfer: more than the balance, refused before anything is sent.
+  await input(page, 'amount').fill('10000');
+  await page.getByTestId('send-request').click();
+  await expect(page.getByTestId('wallet-error')).toHaveText('Solde insuffisant.');
+  await expect(input(page, 'amount')).toHaveValue('10000');
+  await expect(input(page, 'rib')).toHaveValue('08081012345678901251');
+  await shot(page, 'wallet-error-fr');
+
+  // A top-up within the balance, to the phone and operator of the last one.
+  await chooseMethod(page, 'Recharge mobile');
+  await expect(page.getByText('Minimum : \u20680.500 DT\u2069')).toBeVisible();
+  await expect(input(page, 'mobilePhone')).toHaveValue('22345678');
+  await expect(page.locator('ion-chip[aria-pressed="true"]')).toHaveText('Ooredoo');
+  await page.locator('ion-chip', { hasText: 'Orange' }).click();
+  await expect(page.locator('ion-chip[aria-pressed="true"]')).toHaveText('Orange');
+  await input(page, 'amount').fill('2,5');
+  await shot(page, 'wallet-topup-fr');
+  await page.getByTestId('send-request').click();
+
+  await expect(page.getByTestId('wallet-success')).toHaveText('Votre demande de retrait a bien été envoyée.');
+  await expect(input(page, 'amount')).toHaveValue('');
+  await expect(input(page, 'mobilePhone')).toHaveValue('22345678');
+  await expect(stat(page, 'available')).toHaveText('10.900 DT');
+  await expect(stat(page, 'pending')).toHaveText('4.000 DT');
+  await expect(page.getByTestId('header-balance')).toHaveText('10.900 DT');
+  await expect(page.getByTestId('tx-row').first()).toContainText('-2.500 DT');
+  await shot(page, 'wallet-sent-fr');
+  await scrollToEnd(page);
+  const newest = page.getByTestId('wd-row').first();
+  await expect(newest).toContainText('Recharge mobile · 2.500 DT');
+  await expect(newest.locator('.badge')).toHaveText('En attente');
+
+  // The operator pays it; a pull shows it paid.
+  const pending = panelCommand(panel.dbPath, 'list')
+    .split('\n')
+    .find((line) => line.includes('2.500 DT'));
+  const id = pending?.split(/\s+/)[0] ?? '';
+  expect(panelCommand(panel.dbPath, 'pay', id)).toContain('PAID');
+  await pullToRefresh(page);
+  await scrollToEnd(page);
+  await expect(newest.locator('.badge')).toHaveText('Payé');
+
+  await shot(page, 'wallet-lists-fr');
+  await expectAccessible(page);
+});
+
+test('the wallet in Arabic is mirrored and its amounts read as in French', async ({ page }) => {
+  await openApp(page, 'ar');
+  await signIn(page, DEMO);
+  await openWallet(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(stat(page, 'available')).toHaveText('13.400 DT');
+  // Right to left: the first card (available) stands at the right.
+  const first = (await stat(page, 'available').boundingBox())!;
+  const last = (await stat(page, 'earned').boundingBox())!;
+  expect(first.x).toBeGreaterThan(last.x);
+  await expect(page.getByTestId('tx-row').first()).toContainText('-1.500 DT');
+  await shot(page, 'wallet-top-ar');
+  await expectAccessible(page);
+
+  await input(page, 'amount').fill('9.999');
+  await page.getByTestId('send-request').click();
+  await expect(page.getByTestId('wallet-error')).toHaveText('أدخل مبلغاً لا يقل عن \u206810.000 DT\u2069.');
+  await shot(page, 'wallet-error-ar');
+
+  await scrollToEnd(page);
+  await shot(page, 'wallet-lists-ar');
+  await expectAccessible(page);
+});

@@ -1,0 +1,59 @@
+// How the wallet's codes look: labels, icons and colours of transaction types, withdrawal statuses
+// and payment methods, and the signed amount texts. Codes the tables do not know show as they are.
+
+import {
+  arrowDownLeftBoxOutline,
+  checkmarkDoneOutline,
+  peopleOutline,
+  receiptOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { fmtDt } from '../../core/format';
+import type { Tone } from '../../widgets/tone';
+
+export type { Tone };
+
+export type Translate = (key: string) => string;
+
+export interface TxMeta {
+  readonly label: string;
+  readonly icon: string;
+  readonly tone: Tone;
+}
+
+const TX: Readonly<Record<string, { icon: string; tone: Tone }>> = {
+  SURVEY_REWARD: { icon: checkmarkDoneOutline, tone: 'success' },
+  REFERRAL_REWARD: { icon: peopleOutline, tone: 'success' },
+  WITHDRAWAL: { icon: arrowDownLeftBoxOutline, tone: 'danger' },
+  ADJUSTMENT: { icon: syncOutline, tone: 'warning' },
+};
+
+export function txMeta(type: string, t: Translate): TxMeta {
+  const known = Object.hasOwn(TX, type) ? TX[type] : undefined;
+  if (!known) return { label: type, icon: receiptOutline, tone: 'plain' };
+  return { label: t(`wallet.tx.${type}`), ...known };
+}
+
+const WD: Readonly<Record<string, Tone>> = { PENDING: 'warning', PAID: 'success', REJECTED: 'danger' };
+
+export function wdMeta(status: string, t: Translate): { readonly label: string; readonly tone: Tone } {
+  const tone = Object.hasOwn(WD, status) ? WD[status] : undefined;
+  return tone ? { label: t(`wallet.wdStatus.${status}`), tone } : { label: status, tone: 'muted' };
+}
+
+const METHOD_KEYS: Readonly<Record<string, string>> = {
+  D17: 'wallet.methodD17',
+  BANK_TRANSFER: 'wallet.methodBank',
+  MOBILE_TOPUP: 'wallet.methodMobile',
+  FLASH: 'wallet.methodFlash',
+};
+
+export function methodLabel(method: string, t: Translate): string {
+  const key = Object.hasOwn(METHOD_KEYS, method) ? METHOD_KEYS[method] : undefined;
+  return key ? t(key) : method;
+}
+
+/** A ledger amount with its sign: "+" for 0 and more, the minus of its own otherwise. */
+export function txAmountText(millimes: number): string {
+  return millimes >= 0 ? `+${fmtDt(millimes)}` : fmtDt(millimes);
+}

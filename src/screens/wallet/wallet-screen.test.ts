@@ -1,0 +1,354 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerMember, startTestPanel, DEMO_RIB } from '../../../server/src/testing';
+import { ApiClient } from '../../core/api-client';
+import { Session } from '../../core/session';
+import { S } from '../../l10n/s';
+import { Me } from '../../models/account';
+import type { JsonObject } from '../../models/json';
+import { MemoryStore } from '../../platform/store';
+import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
+import { readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
+
+let panel: Awaited<ReturnType<typeof startTestPanel>>;
+beforeAll(async () => {
+  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  panel = await startTestPanel();
+});
+afterAll(() => panel.close());
+beforeEach(() => S.setLang('fr'));
+
+const fr = (key: string) => S.of('fr').t(key);
+const dt = (text: string) => `\u2068${text}\u2069`;
+
+/** A session that holds `me` without asking a server, for the checks that come before any request. */
+class FixedSession extends Session {
+  constructor(me: Partial<Record<string, unknown>>) {
+    super(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', store: new MemoryStore() }));
+    this.me = Me.fromJson({ id: 'm', email: 'm@example.tn', ...me });
+  }
+  override async refresh(): Promise<void> {}
+}
+
+/** Records every POST; answers nothing (the checks table never reaches the server). */
+function recordingApi() {
+  const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', store: new MemoryStore() });
+  const posts: { path: string; body: JsonObject | undefined; headers: Record<string, string> | undefined }[] = [];
+  api.get = async () => ({ member: [] });
+  api.post = async (path, body, headers) => {
+    posts.push({ path, body, headers: headers ? { ...headers } : undefined });
+    return {};
+  };
+  return { api, posts };
+}
+
+interface Form {
+  amount: string;
+  method: PaymentMethod;
+  rib?: string;
+  phone?: string;
+  operator?: string;
+  balance?: number;
+}
+
+async function attempt(form: Form) {
+  const { api, posts } = recordingApi();
+  const state = new WalletScreenState(api, new FixedSession({ balance: form.balance ?? 20_000 }));
+  state.setAmount(form.amount);
+  state.setPaymentMethod(form.method);
+  state.setRib(form.rib ?? '');
+  state.setPhone(form.phone ?? '');
+  state.setOperator(form.operator ?? '');
+  await state.requestWithdrawal();
+  return { state, posts };
+}
+
+const bank = (amount: string, extra: Partial<Form> = {}): Form => ({
+  amount,
+  method: 'BANK_TRANSFER',
+  rib: DEMO_RIB,
+  ...extra,
+});
+const mobile = (amount: string, extra: Partial<Form> = {}): Form => ({
+  amount,
+  method: 'MOBILE_TOPUP',
+  phone: '98123456',
+  operator: 'ooredoo',
+  ...extra,
+});
+
+describe('requestWithdrawal checks, in order', () => {
+  const minBank = `Saisissez un montant d'au moins ${dt('10.000 DT')}.`;
+  const minMobile = `Saisissez un montant d'au moins ${dt('0.500 DT')}.`;
+  it.each<[string, Form, string | JsonObject]>([
+    ['0,75 by top-up is 750 millimes', mobile('0,75'), { amount: 750 }],
+    ['0,5 by top-up is the minimum itself', mobile('0,5'), { amount: 500 }],
+    ['0,49 by top-up is under it', mobile('0,49'), minMobile],
+    ['9.999 by transfer is under 10 DT', bank('9.999'), minBank],
+    ['10 by transfer is the minimum itself', bank(' 10 '), { amount: 10_000 }],
+    ['the balance itself', mobile('0,75', { balance: 750 }), { amount: 750 }],
+    ['0,751 over a balance of 750', mobile('0,751', { balance: 750 }), 'Solde insuffisant.'],
+    ['an empty amount', mobile(''), minMobile],
+    ['a word', bank('dix'), minBank],
+    ['an exponent', mobile('1e3'), minMobile],
+    ['a hexadecimal number', mobile('0x10'), minMobile],
+    ['Infinity', mobile('Infinity'), minMobile],
+    ['a plus sign', mobile('+5'), minMobile],
+    ['a minus sign', mobile('-5'), minMobile],
+    ['digits split by a space', mobile(' 5 5'), minMobile],
+    ['two separators', mobile('1,5,0'), minMobile],
+    ['a separator without digits after it', mobile('5.'), minMobile],
+    ['the amount before the RIB', bank('1', { rib: '' }), minBank],
+    ['the balance before the RIB', bank('30', { rib: '' }), 'Solde insuffisant.'],
+    ['the balance before the phone', mobile('30', { phone: '', operator: '' }), 'Solde insuffisant.'],
+    ['a RIB of spaces', bank('10', { rib: '   ' }), 'Veuillez saisir votre RIB.'],
+    [
+      'a phone of spaces, no operator either',
+      mobile('1', { phone: '  ', operator: '' }),
+      'Veuillez saisir le numéro à recharger.',
+    ],
+    ['no operator', mobile('1', { operator: '' }), 'Veuillez choisir un opérateur.'],
+  ])('%s', async (_label, form, outcome) => {
+    const { state, posts } = await attempt(form);
+    expect(state.submitting).toBe(false);
+    if (typeof outcome === 'string') {
+      expect(state.error).toBe(outcome);
+      expect(posts).toEqual([]);
+      // Nothing typed is lost.
+      expect(state.amountInput).toBe(form.amount);
+    } else {
+      expect(state.error).toBeUndefined();
+      expect(posts).toHaveLength(1);
+      expect(posts[0]!.body).toMatchObject(outcome);
+    }
+  });
+
+  it('sends the body keys in order, trimmed, with an idempotency key of 128 bits', async () => {
+    const sent = await attempt(bank('12,5', { rib: '  TN59 0808 1012 3456 7890 1251 ' }));
+    expect(Object.keys(sent.posts[0]!.body!)).toEqual(['amount', 'paymentMethod', 'rib']);
+    expect(sent.posts[0]!.body).toEqual({
+      amount: 12_500,
+      paymentMethod: 'BANK_TRANSFER',
+      rib: 'TN59 0808 1012 3456 7890 1251',
+    });
+    expect(sent.posts[0]!.headers!['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    const topUp = await attempt(mobile('3', { phone: ' 98 123 456 ' }));
+    expect(Object.keys(topUp.posts[0]!.body!)).toEqual(['amount', 'paymentMethod', 'mobilePhone', 'mobileOperator']);
+    expect(topUp.posts[0]!.body).toMatchObject({ mobilePhone: '98 123 456', mobileOperator: 'ooredoo' });
+  });
+
+  it('does nothing without the member', async () => {
+    const { api, posts } = recordingApi();
+    const session = new FixedSession({});
+    session.me = undefined;
+    const state = new WalletScreenState(api, session);
+    state.setAmount('5');
+    await state.requestWithdrawal();
+    expect([posts, state.error, state.submitting]).toEqual([[], undefined, false]);
+  });
+});
+
+it.each([['1e3'], ['0x10'], [''], ['.5'], ['٥']])('readDinars refuses %j', (text) =>
+  expect(readDinars(text)).toBeUndefined(),
+);
+
+describe('the wallet codes', () => {
+  it.each([
+    ['SURVEY_REWARD', "Récompense d'enquête", 'success'],
+    ['REFERRAL_REWARD', 'Prime de parrainage', 'success'],
+    ['WITHDRAWAL', 'Retrait', 'danger'],
+    ['ADJUSTMENT', 'Régularisation', 'warning'],
+    ['BONUS', 'BONUS', 'plain'],
+    ['withdrawal', 'withdrawal', 'plain'],
+    ['toString', 'toString', 'plain'],
+  ])('txMeta(%j) is %j in %s', (type, label, tone) => {
+    expect(txMeta(type, fr)).toMatchObject({ label, tone });
+  });
+
+  it('gives each known type its own icon and the unknown ones the receipt', () => {
+    const icons = ['SURVEY_REWARD', 'REFERRAL_REWARD', 'WITHDRAWAL', 'ADJUSTMENT'].map((t) => txMeta(t, fr).icon);
+    expect(new Set(icons).size).toBe(4);
+    expect(txMeta('BONUS', fr).icon).toBe(txMeta('', fr).icon);
+    expect(icons).not.toContain(txMeta('BONUS', fr).icon);
+  });
+
+  it.each([
+    ['PENDING', 'En attente', 'warning'],
+    ['PAID', 'Payé', 'success'],
+    ['REJECTED', 'Refusé', 'danger'],
+    ['paid', 'paid', 'muted'],
+    ['CANCELLED', 'CANCELLED', 'muted'],
+  ])('wdMeta(%j) is %j in %s', (status, label, tone) => {
+    expect(wdMeta(status, fr)).toEqual({ label, tone });
+  });
+
+  it.each([
+    ['D17', 'D17'],
+    ['BANK_TRANSFER', 'Virement bancaire'],
+    ['MOBILE_TOPUP', 'Recharge mobile'],
+    ['FLASH', 'Flash'],
+    ['CASH', 'CASH'],
+    ['bank_transfer', 'bank_transfer'],
+  ])('methodLabel(%j) is %j', (method, label) => expect(methodLabel(method, fr)).toBe(label));
+
+  it.each([
+    [0, '+0.000 DT'],
+    [1, '+0.001 DT'],
+    [12_345, '+12.345 DT'],
+    [-1500, '-1.500 DT'],
+    [-1, '-0.001 DT'],
+  ])('the ledger amount %i reads %j', (millimes, text) => expect(txAmountText(millimes)).toBe(text));
+});
+
+/** A new member with `surveys` rewards, signed in, with the session loaded and the wallet made. */
+async function walletOf(balanceSurveys: readonly string[] = ['brd-01'], fields: Record<string, unknown> = {}) {
+  const member = await registerMember(panel.apiBaseUrl, fields);
+  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
+  await api.setToken(member.token, false);
+  for (const broadcastId of balanceSurveys) {
+    const p = (await api.post('/participations/start', { broadcastId })) as {
+      id: string;
+      broadcast: { investigation: { questions: { id: string; modalities: { id: string }[]; choice: boolean }[] } };
+    };
+    for (const q of p.broadcast.investigation.questions) {
+      const first = q.modalities[0]?.id ?? 'Oui';
+      await api.post('/answers', { participationId: p.id, questionId: q.id, payload: q.choice ? [first] : first });
+    }
+    await api.post(`/participations/${p.id}/complete`);
+  }
+  const session = new Session(api);
+  await session.load();
+  const state = new WalletScreenState(api, session);
+  await state.load();
+  return { api, session, state };
+}
+
+describe('WalletScreenState against the panel', () => {
+  it('an accepted request refreshes the balances and the list and clears only the amount', async () => {
+    const { session, state } = await walletOf();
+    expect(session.me!.balance).toBe(1800);
+    state.setPaymentMethod('MOBILE_TOPUP');
+    state.setAmount('0,75');
+    state.setPhone('98123456');
+    state.setOperator('telecom');
+    await state.requestWithdrawal();
+
+    expect(state.error).toBeUndefined();
+    expect(state.success).toBe('Votre demande de retrait a bien été envoyée.');
+    expect([state.amountInput, state.phoneInput, state.mobileOperator, state.paymentMethod]).toEqual([
+      '',
+      '98123456',
+      'telecom',
+      'MOBILE_TOPUP',
+    ]);
+    expect(session.me).toMatchObject({ balance: 1050, pendingBalance: 750 });
+    expect(state.withdrawals[0]).toMatchObject({ amount: 750, paymentMethod: 'MOBILE_TOPUP', status: 'PENDING' });
+    expect(state.transactions[0]).toMatchObject({ type: 'WITHDRAWAL', amount: -750 });
+    expect(state.loading).toBe(false);
+
+    // A load keeps the confirmation; the next attempt clears it.
+    await state.load();
+    expect(state.success).toBeDefined();
+    state.setAmount('');
+    await state.requestWithdrawal();
+    expect(state.success).toBeUndefined();
+  });
+
+  it("a refused request keeps every field and shows the server's message", async () => {
+    const { session, state } = await walletOf();
+    state.setAmount('1,5');
+    state.setPaymentMethod('MOBILE_TOPUP');
+    state.setPhone('123');
+    state.setOperator('orange');
+    await state.requestWithdrawal();
+    expect(state.error).toBe('Numéro de téléphone invalide : 8 chiffres.');
+    expect(state.success).toBeUndefined();
+    expect([state.amountInput, state.phoneInput, state.mobileOperator]).toEqual(['1,5', '123', 'orange']);
+    expect(state.submitting).toBe(false);
+    expect(state.withdrawals).toEqual([]);
+    expect(session.me!.balance).toBe(1800);
+  });
+
+  it('a request whose answer was lost, sent again, leaves one withdrawal and one debit', async () => {
+    const { api, session, state } = await walletOf();
+    const keys: string[] = [];
+    const post = api.post.bind(api);
+    api.post = (path, body, headers) => {
+      if (headers) keys.push(headers['Idempotency-Key']!);
+      return post(path, body, headers);
+    };
+    state.setPaymentMethod('MOBILE_TOPUP');
+    state.setAmount('1');
+    state.setPhone('98123456');
+    state.setOperator('orange');
+    panel.setFaults('POST /withdrawal_requests=1:drop-after');
+    try {
+      await state.requestWithdrawal();
+    } finally {
+      panel.setFaults(undefined);
+    }
+    expect(state.error).toBe('Une erreur est survenue.');
+    expect(state.amountInput).toBe('1');
+
+    await state.requestWithdrawal();
+    expect(state.error).toBeUndefined();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(state.withdrawals).toHaveLength(1);
+    expect(state.transactions.filter((t) => t.type === 'WITHDRAWAL')).toHaveLength(1);
+    expect(session.me).toMatchObject({ balance: 800, pendingBalance: 1000 });
+
+    // Accepted: the next payout, even of the same amount, is a new one with a new key.
+    state.setAmount('0,5');
+    await state.requestWithdrawal();
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(state.withdrawals).toHaveLength(2);
+  });
+
+  it('a changed form after a lost answer is a new request with a new key', async () => {
+    const { api, state } = await walletOf();
+    const keys: string[] = [];
+    const post = api.post.bind(api);
+    api.post = (path, body, headers) => {
+      if (headers) keys.push(headers['Idempotency-Key']!);
+      return post(path, body, headers);
+    };
+    state.setPaymentMethod('MOBILE_TOPUP');
+    state.setAmount('1');
+    state.setPhone('98123456');
+    state.setOperator('orange');
+    panel.setFaults('POST /withdrawal_requests=1:503');
+    try {
+      await state.requestWithdrawal();
+    } finally {
+      panel.setFaults(undefined);
+    }
+    state.setOperator('telecom');
+    await state.requestWithdrawal();
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(state.withdrawals).toHaveLength(1);
+  });
+
+  it('fills the payout fields from the member once it is known, and a failed list load keeps the lists', async () => {
+    const member = await registerMember(panel.apiBaseUrl, { phone: '22345678' });
+    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
+    await api.setToken(member.token, false);
+    const session = new Session(api);
+    const state = new WalletScreenState(api, session);
+    state.setRib('already typed');
+    expect(state.phoneInput).toBe('');
+    await session.load();
+    expect([state.phoneInput, state.ribInput]).toEqual(['22345678', 'ALREADY TYPED']);
+
+    await state.load();
+    panel.setFaults('GET /withdrawal_requests=1:503');
+    try {
+      await state.load();
+    } finally {
+      panel.setFaults(undefined);
+    }
+    expect(state.error).toMatch(/indisponible|unavailable|Service/i);
+    expect(state.loading).toBe(false);
+    expect(state.transactions).toEqual([]);
+  });
+});
