@@ -11,7 +11,12 @@ interface Panel {
 const test = base.extend<{ faults: string | undefined; panel: Panel }>({
   faults: [undefined, { option: true }],
   panel: async ({ faults }, use) => {
-    const server = await createPanelServer({ hashCost: 'test', demoPassword: DEMO.password, staticDir: 'dist', faults });
+    const server = await createPanelServer({
+      hashCost: 'test',
+      demoPassword: DEMO.password,
+      staticDir: 'dist',
+      faults,
+    });
     await use({ url: server.url, setFaults: (rules) => server.setFaults(rules) });
     await server.close();
   },
@@ -301,7 +306,8 @@ test('the whole road in Arabic, mirrored', async ({ page, panel }) => {
   }
   await answerOnScreen(page, 'جواب');
   await page.getByTestId('survey-submit').click();
-  await expect(page.getByTestId('survey-message')).toContainText('اكتمل الاستبيان! لقد ربحت 1.800 DT');
+  await expect(page.getByTestId('survey-message')).toContainText('اكتمل الاستبيان! لقد ربحت');
+  expect(millimes(await page.getByTestId('survey-message').innerText())).toBe(1800);
   await expect.poll(() => balance(page)).toBe(1800);
   await shot(page, 'survey-completed-ar');
   await expectAccessible(page);
