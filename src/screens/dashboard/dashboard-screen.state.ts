@@ -47,7 +47,8 @@ export class DashboardScreenState extends ViewState {
       this.error = undefined;
     });
     try {
-      const offered = collectionList(await this.api.get('/broadcasts', { status: '20' }), Broadcast.fromJson);
+      // Every offered survey, not only the server's first page of 30.
+      const offered = collectionList(await getAllPages(this.api, '/broadcasts', { status: '20' }), Broadcast.fromJson);
       const completed = collectionList(
         await this.api.get('/participations', { status: '20', itemsPerPage: '200' }),
         Participation.fromJson,

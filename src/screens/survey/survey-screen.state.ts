@@ -38,6 +38,9 @@ export function asAnswerValue(value: unknown): AnswerValue | undefined {
   return undefined;
 }
 
+/** Kept left to right inside a sentence of either direction ("1.800 DT." and not ".DT 1.800"). */
+export const isolated = (text: string) => `\u2066${text}\u2069`;
+
 const t = (key: string, params?: Readonly<Record<string, string>>) => S.of(S.currentLang).t(key, params);
 
 /** One survey: start, one question at a time with the answers saved on the way, completion. */
@@ -243,7 +246,7 @@ export class SurveyScreenState extends ViewState {
       );
       this.update(() => {
         this.participation = done;
-        this.message = t('survey.completeSuccess', { amount: fmtDt(done.amount) });
+        this.message = t('survey.completeSuccess', { amount: isolated(fmtDt(done.amount)) });
       });
       void this.session.refresh();
     } catch (e) {

@@ -5,7 +5,7 @@ import type { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
 import { answerThrough, memberClient, payloadFor, RecordingNavigator, recordRequests } from './survey-testing';
-import { COMPLETED, IN_PROGRESS, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import { COMPLETED, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 
 let panel: TestPanel;
 beforeAll(async () => {
@@ -180,7 +180,7 @@ describe('SurveyScreenState', () => {
     expect(state.error).toBeUndefined();
     expect(state.participation?.status).toBe(COMPLETED);
     expect((await stored()).map((a) => a.question)).toEqual([first.id]);
-    expect(state.message).toBe(fr('survey.completeSuccess', { amount: '0.600 DT' }));
+    expect(state.message).toBe(fr('survey.completeSuccess', { amount: isolated('0.600 DT') }));
     await settled(() => session.me !== undefined);
     expect(session.me!.balance).toBe(600);
   });
@@ -214,7 +214,7 @@ describe('SurveyScreenState', () => {
     expect(state.participation?.status).toBe(COMPLETED);
     // The amount the server credited for the two answered questions, not the survey's 1.800 DT.
     expect(state.broadcast!.totalReward).toBe(1800);
-    expect(state.message).toBe(fr('survey.completeSuccess', { amount: '0.700 DT' }));
+    expect(state.message).toBe(fr('survey.completeSuccess', { amount: isolated('0.700 DT') }));
   });
 
   it('does not send again the answers read from the server', async () => {
