@@ -59,13 +59,117 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
-/** The WCAG 2.1 A and AA rules of axe on what is on screen, colour contrast included. */
-export async function expectAccessible(page: Page): Promise<void> {
+/** The WCAG 2.1 A and AA rules of axe on what is on screen, colour contrast included. With `soft`, a
+ * journey carries on and reports every screen's violations at its end. */
+export async function expectAccessible(page: Page, options: { soft?: boolean; screen?: string } = {}): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('.nav-page-under')
     .analyze();
   const problems = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(problems, 'accessibility violations').toEqual([]);
+  const check = options.soft ? expect.soft : expect;
+  check(problems, `accessibility violations${options.screen ? ` on ${options.screen}` : ''}`).toEqual([]);
+}
+
+/** The smallest box a finger can be asked to hit. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Every control a member can tap on screen, with a tappable box under 48 x 48 px: its own box, or
+ * the box of the field or row that passes a tap on to it. While a dialog, sheet or menu is open,
+ * only its controls count (the page under it takes no tap).
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      'ion-button',
+      'ion-back-button',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-toggle',
+      'ion-select',
+      'ion-chip',
+      'ion-range',
+      'ion-item[button]',
+      'ion-item[href]',
+      'ion-tab-button',
+      'ion-segment-button',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="option"]',
+    ].join(',');
+    // A tap anywhere on a field reaches its input; a row passes a tap on to its one control.
+    const carriers = (el: HTMLElement): (Element | null)[] => {
+      if (el.matches('input, textarea')) {
+        return [el.closest('label'), el.closest('ion-input, ion-textarea, ion-searchbar'), el.closest('ion-item')];
+      }
+      if (el.matches('ion-checkbox, ion-radio, ion-toggle, ion-select, ion-input, ion-textarea')) {
+        return [el.parentElement?.closest('ion-item') ?? null];
+      }
+      return [];
+    };
+    const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-picker, ion-loading';
+
+    const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+      (o) => !o.classList.contains('overlay-hidden') && o.checkVisibility(),
+    );
+    const scope: ParentNode = overlays.at(-1) ?? document;
+
+    const describe = (el: Element, host: Element | undefined) => {
+      const testId = el.getAttribute('data-testid');
+      const cls =
+        typeof el.className === 'string'
+          ? el.className.split(/\s+/).find((c) => c && !/^(ion|md|hydrated|in-|item-|button-)/.test(c))
+          : undefined;
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      const name = `${el.tagName.toLowerCase()}${testId ? `[data-testid=${testId}]` : cls ? `.${cls}` : ''}`;
+      return `${host ? `${host.tagName.toLowerCase()} >>> ` : ''}${name}${text ? ` "${text}"` : ''}`;
+    };
+
+    const small: string[] = [];
+    const measure = (el: HTMLElement, host: Element | undefined) => {
+      if (!el.checkVisibility({ visibilityProperty: true })) return;
+      if (el.closest('.nav-page-under, [aria-hidden="true"]')) return;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) return;
+      let { width, height } = own;
+      for (const carrier of carriers(el)) {
+        const box = carrier?.getBoundingClientRect();
+        if (box) [width, height] = [Math.max(width, box.width), Math.max(height, box.height)];
+      }
+      if (width + 0.5 < min || height + 0.5 < min) {
+        small.push(`${describe(el, host)}: ${Math.round(width)} x ${Math.round(height)}`);
+      }
+    };
+    const visit = (root: ParentNode, host: Element | undefined) => {
+      for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) measure(el, host);
+      // Controls drawn inside a component's shadow (the date picker's days); a control's own
+      // insides are the control.
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot && !el.matches(CONTROLS)) visit(el.shadowRoot, el);
+      }
+    };
+    visit(scope, undefined);
+    return [...new Set(small)];
+  }, TOUCH_TARGET);
+}
+
+/** No control on screen is smaller than a fingertip; the failure lists the offenders. */
+export async function expectTouchTargets(page: Page, options: { soft?: boolean; screen?: string } = {}): Promise<void> {
+  const small = await smallTouchTargets(page);
+  const check = options.soft ? expect.soft : expect;
+  check(
+    small,
+    `controls under ${TOUCH_TARGET} x ${TOUCH_TARGET} px${options.screen ? ` on ${options.screen}` : ''}`,
+  ).toEqual([]);
 }
