@@ -20,9 +20,22 @@ function* files(dir: string): Generator<string> {
   }
 }
 
+/** Writes `<file>.br` and `<file>.gz` beside every text file under `dir`. */
+export function compressTree(dir: string): void {
+  for (const path of files(dir)) {
+    const data = readFileSync(path);
+    const params = {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    };
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params }));
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 /**
- * Writes `<file>.br` and `<file>.gz` beside every built text asset (public files included), so
- * the server sends them as they are instead of compressing on each request.
+ * Compresses the whole build (public files included) once, so the server sends the files as they
+ * are instead of compressing on each request.
  */
 export function precompress(): Plugin {
   let outDir = 'dist';
@@ -33,19 +46,7 @@ export function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      for (const path of files(outDir)) {
-        const data = readFileSync(path);
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(data, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-            },
-          }),
-        );
-        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-      }
+      compressTree(outDir);
     },
   };
 }
