@@ -8,8 +8,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
-    // The entry carries React and the toolkit; `npm run size` holds the real budget.
-    chunkSizeWarningLimit: 800,
+    // The entry carries React, React DOM and the toolkit's sign-in components (about 820 kB
+    // before compression); `npm run size` holds its gzip budget, checked by `npm test`.
+    chunkSizeWarningLimit: 850,
     rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },

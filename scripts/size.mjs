@@ -4,7 +4,8 @@ import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { initialJavaScript } from './initial-js.mjs';
 
-const BUDGET_KIB = 250;
+// What the sign-in screen needs today; it goes down as screens leave the entry.
+const BUDGET_KIB = 205;
 const dist = 'dist';
 if (!existsSync(join(dist, '.vite', 'manifest.json')) || process.argv.includes('--build')) {
   execSync('npx vite build', { stdio: 'inherit' });
