@@ -4,6 +4,7 @@
 // ratios; runs alternate between the two apps and each starts in a fresh browser context.
 //
 //   node --import tsx scripts/bench/run.mjs [--runs N] [--lighthouse N] [--no-build] [--only-sections]
+//     [--dist DIR]   (another build of the app to measure, e.g. of a branch; implies no app build)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,8 @@ const option = (name, fallback) => {
 const RUNS = Math.max(1, option('--runs', 11));
 const LIGHTHOUSE_RUNS = option('--lighthouse', 3);
 const RATES = [1, 4];
+const distArg = args.indexOf('--dist');
+const appDist = distArg >= 0 ? resolve(args[distArg + 1]) : join(root, 'dist');
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -41,7 +44,7 @@ const build = (label, cmd) => {
   }
 };
 if (!args.includes('--no-build')) {
-  build('the app', ['vite', 'build', '--logLevel', 'warn']);
+  if (distArg < 0) build('the app', ['vite', 'build', '--logLevel', 'warn']);
   build('the bare Ionic shell', ['vite', 'build', '--config', join(bareDir, 'vite.config.ts'), '--logLevel', 'warn']);
 }
 
@@ -130,7 +133,8 @@ async function debuggableChromium() {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still be writing the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
@@ -220,7 +224,7 @@ if (args.includes('--only-sections')) {
 }
 
 const servers = [
-  await createPanelServer({ port: 0, hashCost: 'test', staticDir: join(root, 'dist') }),
+  await createPanelServer({ port: 0, hashCost: 'test', staticDir: appDist }),
   await createPanelServer({ port: 0, hashCost: 'test', staticDir: join(bareDir, 'dist') }),
 ];
 const urls = servers.map((s) => `${s.url}/`);
@@ -252,7 +256,7 @@ if (LIGHTHOUSE_RUNS > 0) {
 }
 await Promise.all(servers.map((s) => s.close()));
 
-const js = [initialJavaScript(join(root, 'dist')).total, initialJavaScript(join(bareDir, 'dist')).total];
+const js = [initialJavaScript(appDist).total, initialJavaScript(join(bareDir, 'dist')).total];
 const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const rows = [];
 const goals = [];
