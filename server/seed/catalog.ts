@@ -28,6 +28,112 @@ const pics = (...n: number[]) => n.map((i) => `/media/pic-${i}.png`);
 const clips = (...n: number[]) => n.map((i) => `/media/clip-${i}.webm`);
 const tones = (...n: number[]) => n.map((i) => `/media/tone-${i}.ogg`);
 
+// A long survey (40 questions): the same five-step scale over everyday topics, and a few
+// questions of other kinds, so that it runs past one page of saved answers.
+const SCALE: readonly Words[] = [
+  ['Très satisfait', 'Very satisfied', 'راضٍ جدًا'],
+  ['Plutôt satisfait', 'Fairly satisfied', 'راضٍ نوعًا ما'],
+  ['Sans avis', 'No opinion', 'بدون رأي'],
+  ['Plutôt insatisfait', 'Fairly dissatisfied', 'غير راضٍ نوعًا ما'],
+  ['Très insatisfait', 'Very dissatisfied', 'غير راضٍ إطلاقًا'],
+];
+
+const EVERYDAY_TOPICS: readonly Words[] = [
+  ['votre logement', 'your home', 'مسكنك'],
+  ['votre quartier', 'your neighbourhood', 'حيك'],
+  ['les transports publics', 'public transport', 'النقل العمومي'],
+  ["l'état des routes", 'the state of the roads', 'حالة الطرقات'],
+  ['la propreté de votre ville', 'how clean your town is', 'نظافة مدينتك'],
+  ["la qualité de l'eau", 'the quality of the water', 'جودة الماء'],
+  ["la fourniture d'électricité", 'the electricity supply', 'التزود بالكهرباء'],
+  ['votre connexion internet', 'your internet connection', 'اتصالك بالإنترنت'],
+  ['votre réseau mobile', 'your mobile network', 'شبكة هاتفك الجوال'],
+  ['les services de santé', 'health services', 'الخدمات الصحية'],
+  ["l'école de vos enfants", "your children's school", 'مدرسة أطفالك'],
+  ['les prix au marché', 'prices at the market', 'الأسعار في السوق'],
+  ['votre supermarché', 'your supermarket', 'مغازتك الكبرى'],
+  ['votre banque', 'your bank', 'بنكك'],
+  ['la poste', 'the post office', 'البريد'],
+  ['les services de votre municipalité', "your town council's services", 'خدمات بلديتك'],
+  ['les espaces verts', 'green spaces', 'المساحات الخضراء'],
+  ['les loisirs près de chez vous', 'leisure near you', 'الترفيه قرب مسكنك'],
+  ['les salles de sport', 'gyms', 'قاعات الرياضة'],
+  ['les cafés et restaurants', 'cafés and restaurants', 'المقاهي والمطاعم'],
+  ["l'offre culturelle", 'the cultural offer', 'العرض الثقافي'],
+  ['la sécurité dans la rue', 'safety in the street', 'الأمن في الشارع'],
+  ['le stationnement', 'parking', 'ركن السيارات'],
+  ['les taxis', 'taxis', 'سيارات الأجرة'],
+  ['les trains', 'trains', 'القطارات'],
+  ['les plages', 'the beaches', 'الشواطئ'],
+  ['votre travail', 'your work', 'عملك'],
+  ['votre temps libre', 'your free time', 'وقت فراغك'],
+  ['votre budget du mois', 'your monthly budget', 'ميزانيتك الشهرية'],
+  ['vos achats en ligne', 'your online shopping', 'مشترياتك عبر الإنترنت'],
+  ['les livraisons à domicile', 'home deliveries', 'التوصيل إلى المنزل'],
+  ['le paiement mobile', 'paying by phone', 'الدفع عبر الهاتف'],
+  ['les démarches administratives', 'paperwork with the administration', 'الإجراءات الإدارية'],
+  ["l'information locale", 'local news', 'الأخبار المحلية'],
+  ['la météo de cette année', "this year's weather", 'طقس هذه السنة'],
+  ['votre sommeil', 'your sleep', 'نومك'],
+];
+
+const satisfaction = ([fr, en, ar]: Words): SeedQuestion => ({
+  words: [`Êtes-vous satisfait de ${fr} ?`, `How satisfied are you with ${en}?`, `هل أنت راضٍ عن ${ar}؟`],
+  amount: 100,
+  options: SCALE,
+});
+
+const BAROMETER: readonly SeedQuestion[] = [
+  ...EVERYDAY_TOPICS.slice(0, 12).map(satisfaction),
+  {
+    words: [
+      'Regardez ce clip : en un mot, quelle humeur vous donne-t-il ?',
+      'Watch this clip: in one word, what mood does it put you in?',
+      'شاهد هذا المقطع: بكلمة واحدة، أي مزاج يمنحك؟',
+    ],
+    type: 2,
+    amount: 200,
+    media: clips(1),
+  },
+  ...EVERYDAY_TOPICS.slice(12, 24).map(satisfaction),
+  {
+    words: [
+      'Écoutez ce son : à quel moment de la journée vous fait-il penser ? Pourquoi ?',
+      'Listen to this sound: which time of day does it remind you of? Why?',
+      'استمع إلى هذا الصوت: بأي وقت من اليوم يذكرك؟ لماذا؟',
+    ],
+    amount: 300,
+    media: tones(3),
+  },
+  ...EVERYDAY_TOPICS.slice(24, 36).map(satisfaction),
+  {
+    words: [
+      'Qu’est-ce qui compte le plus pour vous au quotidien ?',
+      'What matters most to you day to day?',
+      'ما الأهم بالنسبة إليك في حياتك اليومية؟',
+    ],
+    amount: 200,
+    choice: true,
+    options: [
+      ['La famille', 'Family', 'العائلة'],
+      ['La santé', 'Health', 'الصحة'],
+      ['Le travail', 'Work', 'العمل'],
+      ['Les amis', 'Friends', 'الأصدقاء'],
+      ['Le temps libre', 'Free time', 'وقت الفراغ'],
+    ],
+  },
+  {
+    words: [
+      'Quelle photo ressemble le plus à votre week-end idéal ?',
+      'Which photo looks most like your ideal weekend?',
+      'أي صورة تشبه عطلة نهاية الأسبوع المثالية بالنسبة إليك؟',
+    ],
+    type: 3,
+    amount: 200,
+    media: pics(3, 4, 5),
+  },
+];
+
 export const SURVEYS: readonly SeedSurvey[] = [
   {
     n: '01',
@@ -527,6 +633,14 @@ export const SURVEYS: readonly SeedSurvey[] = [
         media: pics(2, 1, 6),
       },
     ],
+  },
+  {
+    n: '10',
+    words: ['Baromètre de la vie quotidienne', 'Everyday life barometer', 'مقياس الحياة اليومية'],
+    status: 20,
+    dateStart: '2026-09-15T08:00:00.000Z',
+    dateEnd: '2027-06-30T22:59:59.000Z',
+    questions: BAROMETER,
   },
 ];
 

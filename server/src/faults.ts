@@ -1,18 +1,25 @@
 // The fault switch: "POST /answers=0.3, GET /broadcasts/{id}=1:drop" makes that share of the
 // requests of a route fail, for the app's reliability tests. Modes: 503 (the default: nothing
 // is done), drop (the connection is cut before anything is done) and drop-after (the request is
-// carried out, then the connection is cut before the answer, as when a network fails late).
+// carried out, then the connection is cut before the answer, as when a network fails late) and
+// hold (the request waits, 30 s unless written "hold-5s" or "hold-200ms", then is served: a slow
+// network, for the speed measurements).
 
-export type FaultMode = '503' | 'drop' | 'drop-after';
+export type FaultMode = '503' | 'drop' | 'drop-after' | 'hold';
+
+export const DEFAULT_HOLD_MS = 30_000;
 
 export interface FaultRule {
   readonly method: string;
   readonly path: string;
   readonly share: number;
   readonly mode: FaultMode;
+  /** How long a held request waits, in milliseconds (hold only). */
+  readonly holdMs?: number;
 }
 
-const ENTRY = /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after))?$/;
+const ENTRY = /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after|hold)(?:-(\d+)(s|ms))?)?$/;
+const MAX_HOLD_MS = 10 * 60_000;
 
 /** Route patterns compare with every parameter written alike: "/notifications/:id" = "/notifications/{id}". */
 export function normalizePath(path: string): string {
@@ -35,12 +42,18 @@ export function parseFaults(rules: string | undefined): FaultRule[] {
         );
       const share = Number(m[3]);
       if (share > 1) throw new Error(`Fault share must lie between 0 and 1: "${entry}"`);
-      return {
+      const mode = (m[4] ?? '503') as FaultMode;
+      if (m[5] !== undefined && mode !== 'hold') throw new Error(`Only hold takes a duration: "${entry}"`);
+      const rule = {
         method: (m[1] ?? '*').toUpperCase(),
         path: m[2] === '*' ? '*' : normalizePath(m[2] ?? ''),
         share,
-        mode: (m[4] ?? '503') as FaultMode,
+        mode,
       };
+      if (mode !== 'hold') return rule;
+      const holdMs = m[5] === undefined ? DEFAULT_HOLD_MS : Number(m[5]) * (m[6] === 's' ? 1000 : 1);
+      if (holdMs > MAX_HOLD_MS) throw new Error(`A hold lasts at most 10 minutes: "${entry}"`);
+      return { ...rule, holdMs };
     });
 }
 
@@ -58,14 +71,41 @@ export class FaultSwitch {
     this.rules = parseFaults(rules);
   }
 
-  /** The mode to fail this request with, or undefined to serve it. */
-  pick(method: string, routePath: string): FaultMode | undefined {
+  /** The rule to fail this request with, or undefined to serve it. */
+  pick(method: string, routePath: string): FaultRule | undefined {
     if (this.rules.length === 0) return undefined;
     const path = normalizePath(routePath);
     const rule = this.rules.find(
       (r) => (r.method === '*' || r.method === method) && (r.path === '*' || r.path === path),
     );
     if (!rule || rule.share <= 0) return undefined;
-    return this.random() < rule.share ? rule.mode : undefined;
+    return this.random() < rule.share ? rule : undefined;
+  }
+}
+
+/** Requests held by the fault switch; a closing server lets them go unanswered at once. */
+export class Holds {
+  private readonly waiting = new Set<{ timer: ReturnType<typeof setTimeout>; done: (served: boolean) => void }>();
+
+  /** Resolves true after ms, or false when the server closes first. */
+  wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.waiting.delete(entry);
+          resolve(true);
+        }, ms),
+        done: resolve,
+      };
+      this.waiting.add(entry);
+    });
+  }
+
+  release(): void {
+    for (const entry of this.waiting) {
+      clearTimeout(entry.timer);
+      entry.done(false);
+    }
+    this.waiting.clear();
   }
 }

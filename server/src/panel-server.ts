@@ -8,7 +8,7 @@ import { seedDemo } from '../seed/index.ts';
 import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
-import { FaultSwitch } from './faults.ts';
+import { FaultSwitch, Holds } from './faults.ts';
 import { langOf, type Deps } from './http.ts';
 import { memberById } from './members.ts';
 import { t, type MessageKey } from './messages.ts';
@@ -94,6 +94,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   if (opts.seed ?? true) await seedDemo(ctx, { password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, hashCost });
 
   const faults = new FaultSwitch(opts.faults);
+  const holds = new Holds();
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -178,7 +179,16 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
 
       api.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS') return;
-        const mode = faults.pick(request.method, request.routeOptions.url ?? request.url);
+        const rule = faults.pick(request.method, request.routeOptions.url ?? request.url);
+        const mode = rule?.mode;
+        if (mode === 'hold') {
+          const served = await holds.wait(rule?.holdMs ?? 0);
+          if (!served) {
+            reply.hijack();
+            request.raw.socket.destroy();
+          }
+          return undefined;
+        }
         if (mode === '503') {
           return reply
             .code(503)
@@ -218,6 +228,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     async close() {
       if (closed) return;
       closed = true;
+      holds.release();
       await app.close();
       db.close();
     },

@@ -108,8 +108,11 @@ describe('the catalogue', () => {
         'sound multiple',
         'single choice with media',
         'long text with media',
+        'short text with media',
       ]),
     );
+    // One survey runs past the server's default page of 30 saved answers.
+    expect(Math.max(...broadcasts.map((b) => b.investigation.questions.length))).toBeGreaterThan(30);
     expect(broadcasts.every((b) => named(b.investigation))).toBe(true);
     expect(questions.every((q) => named(q) && q.modalities.every(named))).toBe(true);
   });

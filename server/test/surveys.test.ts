@@ -40,8 +40,17 @@ describe('broadcasts', () => {
       dateStart: string;
       investigation: { questions: unknown[] };
     }[];
-    expect(list.map((b) => b.id)).toEqual(['brd-05', 'brd-04', 'brd-03', 'brd-02', 'brd-01', 'brd-07', 'brd-06']);
-    expect(answer.body.totalItems).toBe(7);
+    expect(list.map((b) => b.id)).toEqual([
+      'brd-05',
+      'brd-04',
+      'brd-03',
+      'brd-02',
+      'brd-01',
+      'brd-07',
+      'brd-06',
+      'brd-10',
+    ]);
+    expect(answer.body.totalItems).toBe(8);
     expect(list.every((b) => b.status === 20 && b.investigation.questions.length > 0)).toBe(true);
   });
 
@@ -51,7 +60,7 @@ describe('broadcasts', () => {
     expect((await m.client.get('/broadcasts/brd-08')).status).toBe(404);
     const demoIds = (await demo.get('/broadcasts')).body.member.map((b: { id: string }) => b.id);
     expect(demoIds).toEqual(expect.arrayContaining(['brd-08', 'brd-09']));
-    expect((await m.client.get('/broadcasts')).body.totalItems).toBe(7);
+    expect((await m.client.get('/broadcasts')).body.totalItems).toBe(8);
   });
 
   it('sends media addresses relative, or absolute on the host that was called', async () => {

@@ -278,18 +278,51 @@ describe('fault switch', () => {
     panel.setFaults(undefined);
   });
 
-  it.each(['POST /answers', 'POST /answers=2', 'answers=0.3', 'POST /answers=0.3:explode'])(
-    'refuses the rule %j',
-    (rules) => {
-      expect(() => parseFaults(rules)).toThrow();
-    },
-  );
+  it('holds a request for the time asked, then serves it; a closing server lets it go', async () => {
+    const member = anon.as((await registerMember(panel.apiBaseUrl)).token);
+    panel.setFaults('POST /notifications/read-all=1:hold-300ms');
+    const started = Date.now();
+    const held = member.post('/notifications/read-all');
+    // Other routes are not held meanwhile.
+    expect((await member.get('/notifications')).body.member[0].read).toBe(false);
+    expect((await held).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect((await member.get('/notifications')).body.member[0].read).toBe(true);
+    panel.setFaults(undefined);
+
+    const other = await startTestPanel({ faults: 'GET /health=1:hold' });
+    const closing = fetch(`${other.apiBaseUrl}/health`).then(
+      (r) => r.status,
+      () => 'cut',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closedAt = Date.now();
+    await other.close();
+    expect(await closing).toBe('cut');
+    expect(Date.now() - closedAt).toBeLessThan(5000);
+  });
+
+  it.each([
+    'POST /answers',
+    'POST /answers=2',
+    'answers=0.3',
+    'POST /answers=0.3:explode',
+    'POST /answers=1:drop-5s',
+    'POST /answers=1:hold-11000s',
+  ])('refuses the rule %j', (rules) => {
+    expect(() => parseFaults(rules)).toThrow();
+  });
 
   it('reads several rules', () => {
     expect(parseFaults('POST /answers=0.3, get /api/broadcasts/{id}=1:drop; * *=0.1')).toEqual([
       { method: 'POST', path: '/answers', share: 0.3, mode: '503' },
       { method: 'GET', path: '/broadcasts/:', share: 1, mode: 'drop' },
       { method: '*', path: '*', share: 0.1, mode: '503' },
+    ]);
+    expect(parseFaults('POST /answers=1:hold, GET /broadcasts=0.5:hold-2s, * *=1:hold-150ms')).toEqual([
+      { method: 'POST', path: '/answers', share: 1, mode: 'hold', holdMs: 30_000 },
+      { method: 'GET', path: '/broadcasts', share: 0.5, mode: 'hold', holdMs: 2000 },
+      { method: '*', path: '*', share: 1, mode: 'hold', holdMs: 150 },
     ]);
   });
 });

@@ -18,15 +18,31 @@ export function dismissTopOverlay(): boolean {
   return true;
 }
 
+const pageHandlers: (() => void)[] = [];
+
 /**
- * Android's back action: the top overlay, else the top page, else leave the app. On the web the
+ * Lets the page on top take the back action instead of being popped (a survey asks before
+ * answers not yet stored are lost); the handler then pops it itself. Gives the undo.
+ */
+export function takeBackAction(handler: () => void): () => void {
+  pageHandlers.push(handler);
+  return () => {
+    const i = pageHandlers.lastIndexOf(handler);
+    if (i >= 0) pageHandlers.splice(i, 1);
+  };
+}
+
+/**
+ * Android's back action: the top overlay, else the top page (or its own handler), else leave the app. On the web the
  * browser's back plays the same role through one spare history entry, put back after each press,
  * so the browser never leaves the app nor walks its own history.
  */
 export function installBackButton(stack: { depth: number; pop(): void }): void {
   const back = () => {
     if (dismissTopOverlay()) return;
-    if (stack.depth > 1) stack.pop();
+    const handler = pageHandlers[pageHandlers.length - 1];
+    if (stack.depth > 1 && handler) handler();
+    else if (stack.depth > 1) stack.pop();
     else if (Capacitor.getPlatform() === 'android') void App.exitApp();
   };
   if (Capacitor.isNativePlatform()) {

@@ -1,13 +1,156 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useNavigator } from '../../app/navigator-context';
+import { ApiClient } from '../../core/api-client';
+import { fmtDate, fmtDt, qName } from '../../core/format';
+import { useViewState } from '../../core/use-view-state';
+import { useS } from '../../l10n/use-s';
+import type { Broadcast } from '../../models/survey';
+import { ErrorView } from '../../widgets/error-view';
+import { Refresher } from '../../widgets/refresher';
+import { DashboardScreenState, type ProfilingCard } from './dashboard-screen.state';
+import './dashboard-screen.css';
 
 defineContent();
+defineSpinner();
+defineIcon();
 
-// Filled in by its own change; the shell and the page table already point here.
-export function DashboardScreen() {
+function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () => void }) {
+  const s = useS();
+  const inv = broadcast.investigation;
   return (
-    <ion-content>
-      <div className="tab-placeholder" />
+    <button type="button" className="dash-card" data-testid="survey-card" data-id={broadcast.id} onClick={onOpen}>
+      <span className="dash-card-body">
+        <span className="dash-card-title">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</span>
+        <span className="dash-card-line">
+          {inv.questions.length} {s.t('dashboard.questions')} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
+        </span>
+        <span className="dash-card-reward">
+          {s.t('dashboard.reward')} : <bdi>{fmtDt(broadcast.totalReward)}</bdi>
+        </span>
+      </span>
+      <ion-icon className="dash-card-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+    </button>
+  );
+}
+
+function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () => void }) {
+  const s = useS();
+  const body = (
+    <>
+      <ion-icon className="dash-card-lead" icon={filterOutline} aria-hidden="true" />
+      <span className="dash-card-body">
+        <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
+        <span className="dash-card-line">
+          {card.count} {s.t('dashboard.questions')}
+        </span>
+        {card.completed ? (
+          <strong className="dash-card-done">{s.t('profilage.completed')}</strong>
+        ) : (
+          <span className="dash-card-reward">
+            {s.t('dashboard.reward')} : <bdi>{fmtDt(card.reward)}</bdi>
+          </span>
+        )}
+      </span>
+      <ion-icon
+        className={card.completed ? 'dash-card-check' : 'dash-card-chevron'}
+        icon={card.completed ? checkmarkCircle : chevronForward}
+        flipRtl={!card.completed}
+        aria-hidden="true"
+      />
+    </>
+  );
+  // A completed questionnaire has nothing left to open.
+  if (card.completed) {
+    return (
+      <div className="dash-card dash-card-completed" data-testid="profiling-card" data-completed="true">
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="dash-card" data-testid="profiling-card" data-completed="false" onClick={onOpen}>
+      {body}
+    </button>
+  );
+}
+
+/** The cards, drawn only near the screen: a member may be offered hundreds of surveys. */
+function SurveyList({ state }: { state: DashboardScreenState }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement>();
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+  const broadcasts = state.broadcasts;
+  const card = state.buildProfilingCard();
+  return (
+    <ion-content ref={content} className="dashboard-content">
+      <Refresher onRefresh={() => state.load()} />
+      <div className="dash-list" data-testid="survey-list">
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            totalCount={broadcasts.length + (card ? 1 : 0)}
+            increaseViewportBy={400}
+            itemContent={(i) => {
+              const broadcast = broadcasts[i];
+              return (
+                <div className="dash-item">
+                  {broadcast ? (
+                    <SurveyCard broadcast={broadcast} onOpen={() => void state.openSurvey(broadcast)} />
+                  ) : (
+                    card && <ProfilingCardView card={card} onOpen={() => void state.openProfiling()} />
+                  )}
+                </div>
+              );
+            }}
+          />
+        )}
+      </div>
     </ion-content>
   );
+}
+
+export function DashboardScreen() {
+  const nav = useNavigator();
+  const s = useS();
+  const state = useViewState(() => {
+    const created = new DashboardScreenState(ApiClient.instance, nav);
+    void created.load();
+    return created;
+  });
+
+  if (state.loading) {
+    return (
+      <ion-content>
+        <div className="dash-center">
+          <ion-spinner name="circular" color="primary" aria-label={s.t('nav.loading')} />
+        </div>
+      </ion-content>
+    );
+  }
+  if (state.error !== undefined) {
+    return (
+      <ion-content>
+        <ErrorView message={state.error} retryLabel={s.t('survey.retry')} onRetry={() => void state.load()} />
+      </ion-content>
+    );
+  }
+  if (state.broadcasts.length === 0) {
+    return (
+      <ion-content>
+        <Refresher onRefresh={() => state.load()} />
+        <div className="dash-center dash-empty" data-testid="dashboard-empty">
+          <ion-icon icon={fileTrayOutline} aria-hidden="true" />
+          <p>{s.t('dashboard.noSurveys')}</p>
+        </div>
+      </ion-content>
+    );
+  }
+  return <SurveyList state={state} />;
 }

@@ -1,12 +1,223 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { arrowBack, checkmarkCircle, play, send } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { useEffect } from 'react';
+import { useNavigator } from '../../app/navigator-context';
+import { PageSpinner } from '../../app/page-spinner';
+import { ApiClient } from '../../core/api-client';
+import { fmtDate, fmtDt, qName } from '../../core/format';
+import { Session } from '../../core/session';
+import { useViewState } from '../../core/use-view-state';
+import { S } from '../../l10n/s';
+import { useS } from '../../l10n/use-s';
+import { takeBackAction } from '../../platform/back-button';
+import { ErrorBox } from '../../widgets/error-box';
+import { ErrorView } from '../../widgets/error-view';
+import { QuestionCard } from './question-card.view';
+import { asAnswerValue, COMPLETED, IN_PROGRESS, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import './survey-screen.css';
 
+defineAlert();
+defineButton();
+defineButtons();
 defineContent();
+defineHeader();
+defineProgressBar();
+defineTitle();
+defineToolbar();
+defineIcon();
 
-// Filled in by its own change; the shell and the page table already point here.
-export default function SurveyScreen({ broadcastId: _broadcastId }: { broadcastId: string }) {
+/** The question before leaving with answers the server does not have. */
+async function askLeave(): Promise<LeaveChoice> {
+  const s = S.of(S.currentLang);
+  const alert = await alertController.create({
+    header: s.t('survey.leaveTitle'),
+    message: s.t('survey.leaveBody'),
+    cssClass: 'leave-dialog',
+    buttons: [
+      { text: s.t('survey.leaveWithout'), role: 'destructive', cssClass: 'leave-without' },
+      { text: s.t('survey.leaveSend'), role: 'confirm', cssClass: 'leave-send' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm' ? 'send' : role === 'destructive' ? 'leave' : 'stay';
+}
+
+function TopBar({ title, onBack }: { title?: string; onBack: () => void }) {
+  const s = useS();
   return (
-    <ion-content>
-      <div className="tab-placeholder" />
-    </ion-content>
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button
+            data-testid="survey-back"
+            aria-label={s.t('survey.back')}
+            title={s.t('survey.back')}
+            onClick={onBack}
+          >
+            <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        {title !== undefined && <ion-title>{title}</ion-title>}
+      </ion-toolbar>
+    </ion-header>
+  );
+}
+
+function SubmitButton({ state, label }: { state: SurveyScreenState; label: string }) {
+  const s = useS();
+  return (
+    <ion-button
+      className="survey-submit button-large"
+      color="tertiary"
+      data-testid="survey-submit"
+      disabled={state.busy}
+      onClick={() => void state.submitAnswers()}
+    >
+      <ion-icon slot="start" icon={send} flipRtl aria-hidden="true" />
+      {state.busy ? s.t('survey.submitting') : label}
+    </ion-button>
+  );
+}
+
+function Header({ state }: { state: SurveyScreenState }) {
+  const s = useS();
+  const broadcast = state.broadcast!;
+  const inv = broadcast.investigation;
+  return (
+    <section className="survey-card survey-header" data-testid="survey-header">
+      <h1 className="survey-name">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</h1>
+      <p className="survey-dates">
+        {s.t('survey.dateRange', { start: fmtDate(broadcast.dateStart), end: fmtDate(broadcast.dateEnd) })}
+      </p>
+      <p className="survey-reward-line">
+        <strong className="survey-reward" data-testid="survey-reward">
+          {fmtDt(broadcast.totalReward)}
+        </strong>
+        <span className="survey-count">{s.t('survey.forQuestions', { count: String(inv.questions.length) })}</span>
+      </p>
+      {state.participation === undefined && (
+        <ion-button
+          className="survey-start button-large"
+          expand="block"
+          data-testid="survey-start"
+          disabled={state.busy}
+          onClick={() => void state.start()}
+        >
+          <ion-icon slot="start" icon={play} flipRtl aria-hidden="true" />
+          {state.busy ? s.t('survey.starting') : s.t('survey.start')}
+        </ion-button>
+      )}
+      {state.participation?.status === COMPLETED && (
+        <div className="survey-completed" data-testid="survey-completed">
+          <ion-icon icon={checkmarkCircle} aria-hidden="true" />
+          <strong>{s.t('survey.completed')}</strong>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function QuestionPanel({ state }: { state: SurveyScreenState }) {
+  const s = useS();
+  const question = state.remaining[0];
+  if (!question) {
+    return (
+      <section className="survey-card survey-panel survey-all-answered" data-testid="survey-all-answered">
+        <ion-icon className="survey-all-answered-icon" icon={checkmarkCircle} aria-hidden="true" />
+        <p lang="fr">Toutes les questions ont été répondues.</p>
+        <SubmitButton state={state} label={s.t('survey.finish')} />
+      </section>
+    );
+  }
+  const progress = state.total === 0 ? 0 : state.answeredCount / state.total;
+  const index = state.indexOf(question);
+  return (
+    <section className="survey-card survey-panel" data-testid="survey-panel">
+      <div className="survey-progress">
+        <strong data-testid="survey-answered">
+          {s.t('survey.answered', { count: String(state.answeredCount), total: String(state.total) })}
+        </strong>
+        <ion-progress-bar value={progress} aria-label={s.t('survey.progress')} />
+      </div>
+      {/* One card per question: a text field starts from that question's own draft. */}
+      <QuestionCard
+        key={question.id}
+        index={index}
+        question={question}
+        value={asAnswerValue(state.answers.get(question.id))}
+        onChanged={(value) => state.onChanged(value)}
+      />
+      <div className="survey-actions">
+        {state.queue.length >= 2 ? (
+          <>
+            <ion-button fill="clear" data-testid="survey-skip" onClick={() => state.skip()}>
+              {s.t('survey.skip')}
+            </ion-button>
+            <ion-button data-testid="survey-next" onClick={() => state.markAndAdvance()}>
+              {s.t('survey.next')}
+            </ion-button>
+          </>
+        ) : (
+          <SubmitButton state={state} label={s.t('survey.submitAndFinish')} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
+  const nav = useNavigator();
+  const s = useS();
+  const state = useViewState(() => {
+    const created = new SurveyScreenState(broadcastId, {
+      api: ApiClient.instance,
+      session: Session.instance,
+      nav,
+      askLeave,
+    });
+    void created.load();
+    return created;
+  });
+  // The phone's (or browser's) back asks first too.
+  useEffect(() => takeBackAction(() => void state.back()), [state]);
+  const back = () => void state.back();
+
+  if (state.loading) return <PageSpinner />;
+  if (state.error !== undefined && state.broadcast === undefined) {
+    return (
+      <div className="ion-page">
+        <TopBar onBack={back} />
+        <ion-content>
+          <ErrorView message={state.error} retryLabel={s.t('survey.retry')} onRetry={() => void state.load()} />
+        </ion-content>
+      </div>
+    );
+  }
+  return (
+    <div className="ion-page">
+      <TopBar title={s.t('survey.title')} onBack={back} />
+      <ion-content className="survey-content">
+        <div className="survey-list">
+          {state.message !== undefined && (
+            <div className="info-box survey-message" role="status" data-testid="survey-message">
+              {state.message}
+            </div>
+          )}
+          <ErrorBox message={state.error} testId="survey-error" />
+          <Header state={state} />
+          {state.participation?.status === IN_PROGRESS && <QuestionPanel state={state} />}
+        </div>
+      </ion-content>
+    </div>
   );
 }

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPanel, type TestPanel } from '../../../server/src/testing';
+import type { ApiClient } from '../../core/api-client';
+import { ProfilingQuestion } from '../../models/survey';
+import { collectionList } from '../../core/api-client';
+import { answerThrough, memberClient, RecordingNavigator, recordRequests } from '../survey/survey-testing';
+import { DashboardScreenState } from './dashboard-screen.state';
+
+let panel: TestPanel;
+beforeAll(async () => {
+  panel = await startTestPanel();
+});
+afterAll(() => panel.close());
+
+const ids = (state: DashboardScreenState) => state.broadcasts.map((b) => b.id);
+
+async function dashboardOf(api: ApiClient) {
+  const nav = new RecordingNavigator();
+  const state = new DashboardScreenState(api, nav);
+  await state.load();
+  return { state, nav };
+}
+
+/** Takes a survey with one answer, then completes it unless asked not to. */
+const take = (api: ApiClient, broadcastId: string, complete = true) => answerThrough(api, broadcastId, 1, complete);
+
+async function answerProfiling(api: ApiClient, count: number) {
+  const questions = collectionList(
+    await api.get('/profiling_questions', { itemsPerPage: '100' }),
+    ProfilingQuestion.fromJson,
+  );
+  const answers = questions.slice(0, count).map((q) => ({
+    profilingQuestionId: q.id,
+    payload:
+      q.modalities.length > 0
+        ? q.choice
+          ? [q.modalities[0]!.id]
+          : q.modalities[0]!.id
+        : q.typeModality === 'number'
+          ? '3'
+          : 'Sfax',
+  }));
+  await api.post('/profiling_answers', { answers });
+  return questions;
+}
+
+describe('DashboardScreenState.load', () => {
+  it('lists the offered surveys in the server order, without the completed ones but with those in progress', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const sent = recordRequests(api);
+    const { state } = await dashboardOf(api);
+    expect(sent).toEqual([
+      'GET /broadcasts',
+      'GET /participations',
+      'GET /profiling_questions',
+      'GET /profiling_answers',
+    ]);
+    expect(state.loading).toBe(false);
+    expect(state.error).toBeUndefined();
+    const all = ids(state);
+    expect(all).toHaveLength(8);
+
+    await take(api, 'brd-01');
+    await take(api, 'brd-02', false);
+    await state.load();
+    expect(ids(state)).toEqual(all.filter((id) => id !== 'brd-01'));
+  });
+
+  it('reloads when the survey it opened is closed', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const { state, nav } = await dashboardOf(api);
+    const survey = state.broadcasts.find((b) => b.id === 'brd-04')!;
+    const opened = state.openSurvey(survey);
+    expect(nav.pushed).toEqual([{ page: 'survey', broadcastId: 'brd-04' }]);
+    await take(api, 'brd-04');
+    nav.popTop();
+    await opened;
+    expect(ids(state)).not.toContain('brd-04');
+  });
+
+  it('shows the profiling card not completed with the whole reward, then green and inert once every question is answered', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const { state, nav } = await dashboardOf(api);
+    const fresh = state.buildProfilingCard()!;
+    const reward = state.profilingQuestions.reduce((sum, q) => sum + q.amount, 0);
+    expect(fresh).toEqual({ count: state.profilingQuestions.length, completed: false, reward });
+    expect(reward).toBeGreaterThan(0);
+
+    // Part answered: still open, and the reward still counts the answered questions.
+    await answerProfiling(api, 3);
+    await state.load();
+    expect(state.answeredProfiling.size).toBe(3);
+    expect(state.buildProfilingCard()).toEqual(fresh);
+    const opened = state.openProfiling();
+    expect(nav.pushed).toEqual([{ page: 'profiling' }]);
+
+    await answerProfiling(api, 100);
+    nav.popTop();
+    await opened;
+    expect(state.buildProfilingCard()).toEqual({ ...fresh, completed: true });
+    await state.openProfiling();
+    expect(nav.pushed).toHaveLength(1);
+  });
+
+  it('shows no error when the profiling reads fail, and keeps what they gave before', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    await answerProfiling(api, 2);
+    const { state } = await dashboardOf(api);
+    const card = state.buildProfilingCard();
+    for (const rule of ['GET /profiling_questions=1', 'GET /profiling_answers=1:drop']) {
+      panel.setFaults(rule);
+      await state.load();
+      panel.setFaults(undefined);
+      expect(state.error, rule).toBeUndefined();
+      expect(state.broadcasts, rule).toHaveLength(8);
+      expect(state.answeredProfiling.size, rule).toBe(2);
+      expect(state.buildProfilingCard(), rule).toEqual(card);
+    }
+
+    // A member that never got a profiling question has no card at all.
+    panel.setFaults('GET /profiling_questions=1');
+    const other = await dashboardOf(await memberClient(panel.apiBaseUrl));
+    panel.setFaults(undefined);
+    expect(other.state.buildProfilingCard()).toBeUndefined();
+  });
+
+  it('ignores a profiling answer list given only under "hydra:member" or with an element without a text id', async () => {
+    for (const change of [
+      (body: Record<string, unknown>) => ({ 'hydra:member': body.member }),
+      (body: Record<string, unknown>) => ({
+        ...body,
+        member: [...(body.member as unknown[]), { profilingQuestion: 7 }],
+      }),
+    ]) {
+      const api = await memberClient(panel.apiBaseUrl, {
+        fetch: rewriting('/profiling_answers', change),
+      });
+      await answerProfiling(api, 100);
+      const { state } = await dashboardOf(api);
+      expect(state.error).toBeUndefined();
+      expect(state.answeredProfiling.size).toBe(0);
+      expect(state.buildProfilingCard()?.completed).toBe(false);
+    }
+  });
+
+  it('shows the error view for a failing or unreadable survey list, and keeps the surveys of the last load', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const { state } = await dashboardOf(api);
+    panel.setFaults('GET /participations=1');
+    await state.load();
+    panel.setFaults(undefined);
+    expect(state.error).toBeTruthy();
+    expect(state.error).not.toBe('Une erreur est survenue.');
+    expect(state.broadcasts).toHaveLength(8);
+    expect(state.loading).toBe(false);
+
+    // A participation whose broadcast is not an object cannot be read.
+    const broken = await memberClient(panel.apiBaseUrl, {
+      fetch: rewriting('/participations', (body) => ({
+        ...body,
+        member: [{ id: 'par-x', status: 20, broadcast: 'brd-01' }],
+      })),
+    });
+    const second = await dashboardOf(broken);
+    expect(second.state.error).toBe('Une erreur est survenue.');
+    expect(second.state.broadcasts).toEqual([]);
+    expect(second.state.profilingQuestions).toEqual([]);
+  });
+
+  it('shows the empty state when every offered survey is completed', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const { state } = await dashboardOf(api);
+    for (const id of ids(state)) await take(api, id);
+    await state.load();
+    expect(state.broadcasts).toEqual([]);
+    expect(state.error).toBeUndefined();
+    // The view shows no profiling card then, whatever the card would say.
+    expect(state.buildProfilingCard()?.completed).toBe(false);
+  });
+});
+
+/** A transport that changes the JSON answer of one path (the server cannot send such answers). */
+function rewriting(path: string, change: (body: Record<string, unknown>) => unknown): typeof fetch {
+  return async (input, init) => {
+    const res = await fetch(input, init);
+    const url = new URL(String(input));
+    if (!url.pathname.endsWith(path) || (init?.method ?? 'GET') !== 'GET' || !res.ok) return res;
+    const body = (await res.json()) as Record<string, unknown>;
+    return new Response(JSON.stringify(change(body)), {
+      status: res.status,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+}
