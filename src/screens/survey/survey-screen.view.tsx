@@ -159,13 +159,20 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
       />
       <div className="survey-actions">
         {state.queue.length >= 2 ? (
+          // Plain buttons: the toolkit's ripple and press handling cost a cheap phone a frame
+          // or two on the tap that must bring the next question at once.
           <>
-            <ion-button fill="clear" data-testid="survey-skip" onClick={() => state.skip()}>
+            <button type="button" className="m3-button m3-text" data-testid="survey-skip" onClick={() => state.skip()}>
               {s.t('survey.skip')}
-            </ion-button>
-            <ion-button data-testid="survey-next" onClick={() => state.markAndAdvance()}>
+            </button>
+            <button
+              type="button"
+              className="m3-button m3-filled"
+              data-testid="survey-next"
+              onClick={() => state.markAndAdvance()}
+            >
               {s.t('survey.next')}
-            </ion-button>
+            </button>
           </>
         ) : (
           <SubmitButton state={state} label={s.t('survey.submitAndFinish')} />
