@@ -1,20 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicTreeShaking, precompress } from './scripts/build/vite-shared.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,
     manifest: true,
-    // The entry carries React and the toolkit; `npm run size` holds the real budget.
-    chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      treeshake: {
-        // @ionic/react registers every component it wraps; only those we render are kept.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
-      },
-    },
+    // The entry carries React, React DOM and the toolkit's sign-in components (about 820 kB
+    // before compression); `npm run size` holds its gzip budget, checked by `npm test`.
+    chunkSizeWarningLimit: 850,
+    rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
 });

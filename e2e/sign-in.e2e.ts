@@ -106,10 +106,10 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.locator('.row-end ion-button').click();
     const dialog = page.locator('ion-modal.app-dialog');
     await expect(dialog).toBeVisible();
-    await dialog.locator('ion-button[type="submit"]').click();
+    await dialog.locator('.dialog-actions ion-button').last().click();
     await expect(dialog.locator('.dialog-error')).toBeVisible();
     await dialog.locator('ion-input input').fill('  demo@quorvia.tn ');
-    await dialog.locator('ion-button[type="submit"]').click();
+    await dialog.locator('.dialog-actions ion-button').last().click();
     await expect(dialog.locator('.info-box')).toBeVisible();
     await shot(page, `reset-dialog-${lang}`);
     await expectAccessible(page);

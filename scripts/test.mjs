@@ -1,5 +1,5 @@
-// Every test: unit and integration (Vitest, against the local panel server), then the build, then
-// the browser journeys (Playwright, system Chromium). Ends with "N passed, N failed".
+// Every test: unit and integration (Vitest, against the local panel server), then the build and
+// its size budget, then the browser journeys (Playwright, system Chromium). Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { checkAndroid } from './check-android.mjs';
@@ -44,6 +44,12 @@ try {
   broken = true;
 }
 
+// The build, and the sign-in JavaScript within its budget.
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
+if (!built) broken = true;
+else if (run('node', ['scripts/size.mjs']) === 0) passed += 1;
+else failed += 1;
+
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.CI) {
@@ -55,9 +61,7 @@ if (!chromium) {
     console.warn('!! Install one (Debian: apt-get install chromium) to run them.');
     console.warn('!'.repeat(72) + '\n');
   }
-} else if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
-  broken = true;
-} else {
+} else if (built) {
   rmSync('test-results/e2e-report.json', { force: true });
   const e2e = run('npx', ['playwright', 'test'], { CHROME_PATH: chromium });
   const report = readJson('test-results/e2e-report.json');

@@ -1,11 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { preloadHomeShell } from './app/startup-gate';
+import { StartupGateState } from './app/startup-gate.state';
 import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-app';
 import { ApiClient } from './core/api-client';
 import { navigatorKey, NavStack } from './core/navigation';
 import { Session } from './core/session';
 import { S } from './l10n/s';
 import { installBackButton } from './platform/back-button';
+import { canonicalLanguage } from './platform/locale';
 import { preferencesStore } from './platform/store';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,14 +21,27 @@ export { StartupGate } from './app/startup-gate';
 export { TallimoApp } from './app/tallimo-app';
 export { navigatorKey } from './core/navigation';
 
+// How long the first frame waits for a slow token read (and the shell behind it) before the
+// gate shows its spinner instead.
+const FIRST_FRAME_WAIT_MS = 300;
+
 export async function main(): Promise<void> {
   // Our own back handling covers dialogs, pages and leaving the app.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  await S.init();
-  const lang = (await preferencesStore.get(LANGUAGE_KEY)) ?? 'fr';
+  const api = ApiClient.instance;
+  const signedIn = StartupGateState.readToken(api).then(async () => {
+    if ((await api.getToken()) !== undefined) await preloadHomeShell();
+  });
+  const lang = canonicalLanguage((await preferencesStore.get(LANGUAGE_KEY)) ?? 'fr');
   applyDocumentLanguage(lang);
+  // French and the stored language only (index.html has asked for both already); the others
+  // load when a member switches to them.
+  await Promise.all([
+    S.init(undefined, [lang]),
+    Promise.race([signedIn.catch(() => undefined), new Promise((done) => setTimeout(done, FIRST_FRAME_WAIT_MS))]),
+  ]);
 
-  ApiClient.instance.onUnauthorized = () => {
+  api.onUnauthorized = () => {
     // Another member may sign in next on this phone: the record goes with the session.
     Session.instance.clear();
     navigatorKey.current?.replaceAll({ page: 'login' });

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDemo } from '../seed/index.ts';
 import { randomId, type Ctx } from './context.ts';
@@ -63,6 +63,15 @@ export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../me
 export const BODY_LIMIT = 64 * 1024;
 // The Android web view (https://localhost) and the Vite dev server.
 export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+
+/** A built file whose name carries its content hash, as the app's build names them. */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+/** An address of the app itself, not of the API or the media. */
+function isAppPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return !path.startsWith('/api') && !path.startsWith('/media/');
+}
 
 const FRAMEWORK_ERRORS: Readonly<Record<string, { status: number; key: MessageKey }>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, key: 'bodyTooLarge' },
@@ -152,8 +161,31 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-  else {
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz beside every asset; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const file = relative(staticDir, path.replace(/\.(?:br|gz)$/, ''))
+          .split(sep)
+          .join('/');
+        // A hashed name changes with its content; everything else (index.html, the translation
+        // files) is checked again on every load.
+        res.setHeader('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // The same address is sent in several codings (after the CORS hook has set its own Vary).
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!isAppPath(request.url)) return payload;
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      return payload;
+    });
+  } else {
     app.get('/', async () => ({
       name: 'Quorvia+ local panel',
       api: '/api',

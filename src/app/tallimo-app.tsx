@@ -32,9 +32,11 @@ export function TallimoApp({
   if (lang !== S.currentLang) S.setLang(lang);
   applyDocumentLanguage(lang);
 
-  // Rebuilds first, then remembers the choice.
+  // Loads the language's texts, rebuilds, then remembers the choice. Texts that could not be
+  // loaded read in French.
   const setLocale = useCallback(
     async (next: string) => {
+      await S.ensure(canonicalLanguage(next)).catch(() => undefined);
       setLocaleState(next);
       await store.set(LANGUAGE_KEY, canonicalLanguage(next));
     },

@@ -42,3 +42,40 @@ describe('S languages', () => {
     expect(S.currentLang).toBe('de');
   });
 });
+
+describe('S loading', () => {
+  it('starts with French and the stored language, and loads another when switched to', async () => {
+    const asked: string[] = [];
+    await S.init(
+      async (code) => {
+        asked.push(code);
+        return JSON.stringify(files[code]);
+      },
+      ['ar'],
+    );
+    expect(asked.sort()).toEqual(['ar', 'fr']);
+    S.setLang('en');
+    expect(S.of('en').t('auth.login')).toBe('Se connecter');
+    await Promise.all([S.ensure('en'), S.ensure('en'), S.ensure('de')]);
+    expect(asked.sort()).toEqual(['ar', 'en', 'fr']);
+    // The table read before the load is not kept.
+    expect(S.of('en').t('auth.login')).toBe('Sign in');
+  });
+
+  it('falls back to French text by text, and tries a failed language again', async () => {
+    let enDown = true;
+    await S.init(
+      async (code) => {
+        if (code === 'en' && enDown) throw new Error('offline');
+        return JSON.stringify(files[code]);
+      },
+      ['en'],
+    );
+    expect(S.of('en').t('auth.login')).toBe('Se connecter');
+    enDown = false;
+    await S.ensure('en');
+    expect(S.of('en').t('auth.login')).toBe('Sign in');
+    expect(S.of('en').t('flat')).toBe('texte');
+    expect(S.of('en').t('auth.nothing')).toBe('auth.nothing');
+  });
+});

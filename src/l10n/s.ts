@@ -14,24 +14,52 @@ const assetLoader: Loader = async (code) => {
 /** Translation lookup by dotted keys; one instance per lookup table. */
 export class S {
   private static translations = new Map<string, JsonObject>();
+  private static loading = new Map<string, Promise<void>>();
+  private static loader: Loader = assetLoader;
   private static cache: JsonObject | undefined;
   static currentLang = 'fr';
 
-  private constructor(private readonly map: JsonObject) {}
+  private constructor(
+    private readonly map: JsonObject,
+    private readonly fallback: JsonObject | undefined,
+  ) {}
 
-  static async init(loader: Loader = assetLoader): Promise<void> {
-    const texts = await Promise.all(LANGUAGES.map((code) => loader(code)));
-    LANGUAGES.forEach((code, i) => {
-      const decoded: unknown = JSON.parse(texts[i] ?? '');
-      if (!isObject(decoded)) throw new Error(`translations ${code}: not an object`);
-      S.translations.set(code, decoded);
-    });
-    S.cache = undefined;
+  /**
+   * Loads French (every missing text falls back to it) and the given languages; the others load
+   * when first switched to (`ensure`).
+   */
+  static async init(loader: Loader = assetLoader, languages: readonly string[] = LANGUAGES): Promise<void> {
+    S.loader = loader;
+    S.translations.clear();
+    S.loading.clear();
+    // A language that fails to load reads in French until a later `ensure` brings it.
+    await Promise.all([S.ensure('fr'), ...languages.map((code) => S.ensure(code).catch(() => undefined))]);
+  }
+
+  /** Loads a language's texts unless they are in hand; a language without a file is French. */
+  static ensure(lang: string): Promise<void> {
+    const code = LANGUAGES.find((l) => l === lang);
+    if (!code || S.translations.has(code)) return Promise.resolve();
+    let pending = S.loading.get(code);
+    if (!pending) {
+      pending = S.loader(code)
+        .then((text) => {
+          const decoded: unknown = JSON.parse(text);
+          if (!isObject(decoded)) throw new Error(`translations ${code}: not an object`);
+          S.translations.set(code, decoded);
+          S.cache = undefined;
+        })
+        .finally(() => S.loading.delete(code));
+      S.loading.set(code, pending);
+    }
+    return pending;
   }
 
   /** An `S` for the language of the locale in force where the caller stands. */
   static of(lang: string): S {
-    return new S(S.load(lang));
+    const map = S.load(lang);
+    const fr = S.translations.get('fr');
+    return new S(map, map === fr ? undefined : fr);
   }
 
   static load(lang: string): JsonObject {
@@ -51,16 +79,21 @@ export class S {
   }
 
   t(key: string, params?: Readonly<Record<string, string | number>>): string {
-    let value: unknown = this.map;
-    for (const segment of key.split('.')) {
-      if (!isObject(value)) return key;
-      value = value[segment];
-    }
-    if (value === undefined || value === null) return key;
+    const value = lookup(this.map, key) ?? (this.fallback && lookup(this.fallback, key));
+    if (value === undefined) return key;
     let text = typeof value === 'string' ? value : JSON.stringify(value);
     if (params) {
       for (const [name, v] of Object.entries(params)) text = text.split(`{${name}}`).join(String(v));
     }
     return text;
   }
+}
+
+function lookup(map: JsonObject, key: string): unknown {
+  let value: unknown = map;
+  for (const segment of key.split('.')) {
+    if (!isObject(value)) return undefined;
+    value = value[segment];
+  }
+  return value ?? undefined;
 }

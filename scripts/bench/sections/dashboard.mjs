@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPanelServer } from '../../../server/src/panel-server.ts';
 import { findChromium } from '../../chromium.mjs';
-import { median, phone, signIn } from './bench-util.mjs';
+import { median, phone, signIn } from '../bench-util.mjs';
 
 const OFFERED = 200;
 const RUNS = 5;

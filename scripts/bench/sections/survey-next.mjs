@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPanelServer } from '../../../server/src/panel-server.ts';
 import { findChromium } from '../../chromium.mjs';
-import { median, phone, signIn } from './bench-util.mjs';
+import { median, phone, signIn } from '../bench-util.mjs';
 
 const TAPS = 12;
 const BUDGET_MS = 100;

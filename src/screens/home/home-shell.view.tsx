@@ -1,14 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   listOutline,
   logOutOutline,
@@ -32,13 +29,26 @@ import { WalletScreen } from '../wallet/wallet-screen.view';
 import { HomeShellState, TABS } from './home-shell.state';
 import './home-shell.css';
 
+for (const define of [
+  defineButton,
+  defineButtons,
+  defineFooter,
+  defineHeader,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+  defineIcon,
+]) {
+  define();
+}
+
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
 
 function Balance() {
   const session = useObservable(Session.instance);
   const s = useS();
   const me = session.me;
-  if (!me) return <IonSpinner name="circular" className="header-balance-spinner" aria-label={s.t('nav.loading')} />;
+  if (!me) return <ion-spinner name="circular" className="header-balance-spinner" aria-label={s.t('nav.loading')} />;
   return (
     <strong className="header-balance" data-testid="header-balance">
       {fmtDt(me.balance)}
@@ -59,27 +69,27 @@ export default function HomeShell() {
   ];
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</IonTitle>
-          <IonButtons slot="end">
+    <div className="ion-page">
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</ion-title>
+          <ion-buttons slot="end">
             <Balance />
-            <IonButton title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
-              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
+            <ion-button title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
+              <ion-icon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+            </ion-button>
+            <ion-button
               title={s.t('nav.logout')}
               aria-label={s.t('nav.logout')}
               data-testid="logout"
               disabled={state.signingOut}
               onClick={() => void state.logout()}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+              <ion-icon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
       <div className="shell-body">
         {views.map((view, i) => (
           <div key={TABS[i]!.id} className="shell-tab" hidden={i !== state.index} data-tab={TABS[i]!.id}>
@@ -87,7 +97,7 @@ export default function HomeShell() {
           </div>
         ))}
       </div>
-      <IonFooter>
+      <ion-footer>
         <nav className="nav-bar" aria-label={s.t('nav.bar')}>
           {TABS.map((tab, i) => (
             <button
@@ -99,13 +109,13 @@ export default function HomeShell() {
               onClick={() => state.select(i)}
             >
               <span className="nav-bar-indicator">
-                <IonIcon icon={ICONS[i]} aria-hidden="true" />
+                <ion-icon icon={ICONS[i]} aria-hidden="true" />
               </span>
               <span className="nav-bar-label">{s.t(tab.key)}</span>
             </button>
           ))}
         </nav>
-      </IonFooter>
-    </IonPage>
+      </ion-footer>
+    </div>
   );
 }

@@ -22,6 +22,8 @@ export function openMediaPreview(url: string, kind: number): void {
   page.className = 'ion-page media-preview-page';
   modal.append(page);
 
+  // In the document before the first render: the zoom needs its element attached.
+  (document.querySelector('ion-app') ?? document.body).append(modal);
   const onClose = () => void modal.dismiss();
   const root = createRoot(page);
   flushSync(() =>
@@ -37,8 +39,9 @@ export function openMediaPreview(url: string, kind: number): void {
   );
 
   // Released as the dialog starts to leave, so no sound outlives the tap that closed it.
-  void modal.onWillDismiss().then(() => root.unmount());
-  void modal.onDidDismiss().then(() => modal.remove());
-  (document.querySelector('ion-app') ?? document.body).append(modal);
+  // (Listeners rather than onWillDismiss(): those promises miss a dialog not yet presented.)
+  modal.addEventListener('ionModalWillDismiss', () => root.unmount(), { once: true });
+  // After the toolkit's own clean-up of the event, which puts the element back where it was.
+  modal.addEventListener('ionModalDidDismiss', () => setTimeout(() => modal.remove()), { once: true });
   void modal.present();
 }

@@ -1,0 +1,312 @@
+// npm run bench: the first screen of the app against a bare Ionic shell of the same versions and
+// build setup, both served by the panel server as npm start serves the app, then every section in
+// scripts/bench/sections/. Times on shared machines drift from run to run, so the table gives
+// ratios; runs alternate between the two apps and each starts in a fresh browser context.
+//
+//   node --import tsx scripts/bench/run.mjs [--runs N] [--lighthouse N] [--no-build] [--only-sections]
+//     [--dist DIR]   (another build of the app to measure, e.g. of a branch; implies no app build)
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium as playwright, devices } from 'playwright-core';
+import { createPanelServer } from '../../server/src/panel-server.ts';
+import { findChromium } from '../chromium.mjs';
+import { initialJavaScript } from '../initial-js.mjs';
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const bareDir = join(root, 'scripts/bench/bare');
+const sectionsDir = join(root, 'scripts/bench/sections');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const RUNS = Math.max(1, option('--runs', 11));
+const LIGHTHOUSE_RUNS = option('--lighthouse', 3);
+const RATES = [1, 4];
+const distArg = args.indexOf('--dist');
+const appDist = distArg >= 0 ? resolve(args[distArg + 1]) : join(root, 'dist');
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error('No Chromium found on PATH or in CHROME_PATH (Debian: apt-get install chromium).');
+  process.exit(1);
+}
+
+const build = (label, cmd) => {
+  console.log(`Building ${label}...`);
+  const result = spawnSync('npx', cmd, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`The ${label} build failed.`);
+    process.exit(1);
+  }
+};
+if (!args.includes('--no-build')) {
+  if (distArg < 0) build('the app', ['vite', 'build', '--logLevel', 'warn']);
+  build('the bare Ionic shell', ['vite', 'build', '--config', join(bareDir, 'vite.config.ts'), '--logLevel', 'warn']);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurements
+
+const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
+
+/** Runs in the page before its scripts: notes when the e-mail field can first be typed into. */
+function watchEmailField() {
+  const marks = {};
+  window.__bench = marks;
+  const tick = () => {
+    const input = document.querySelector('input[type="email"]');
+    const host = input?.closest('ion-input');
+    // The native input itself stays transparent under a floating label until it is focused.
+    const shown = host?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (input && host?.classList.contains('hydrated') && !input.disabled && shown) {
+      marks.usable = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+async function coldStart(browser, url, rate) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchEmailField);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench?.usable !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(() => {
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        usable: window.__bench.usable,
+        fcp: fcp?.startTime ?? NaN,
+        lcp: window.__bench.lcp ?? NaN,
+        bytes: entries.reduce((sum, e) => sum + e.transferSize, 0),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Starts the system Chromium with a debugging port for Lighthouse. */
+async function debuggableChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lh-'));
+  const child = spawn(
+    chromiumPath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...LAUNCH_ARGS,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise((resolvePort, reject) => {
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium printed no debugging port: ${err}`)), 20_000);
+    child.stderr.on('data', (chunk) => {
+      err += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (match) {
+        clearTimeout(timer);
+        resolvePort(Number(match[1]));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium exited with ${code}: ${err}`)));
+  });
+  return {
+    port,
+    close: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill();
+      await exited;
+      // Its helper processes may still be writing the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+async function lighthouseScores(urls, runs) {
+  const { default: lighthouse } = await import('lighthouse');
+  const scores = urls.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [i, url] of urls.entries()) {
+      const chrome = await debuggableChromium();
+      try {
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+        scores[i].push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100));
+      } finally {
+        await chrome.close();
+      }
+    }
+  }
+  return scores;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Output
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const min = (xs) => Math.min(...xs);
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (x) => `${Math.round(x)} ms`;
+
+function printTable(header, rows) {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+async function runSections(ctx) {
+  const files = existsSync(sectionsDir)
+    ? readdirSync(sectionsDir)
+        .filter((f) => f.endsWith('.mjs'))
+        .sort()
+    : [];
+  if (files.length === 0) {
+    console.log('\nNo sections in scripts/bench/sections/.');
+    return;
+  }
+  const rows = [];
+  for (const file of files) {
+    const name = file.replace(/\.mjs$/, '');
+    console.log(`Section ${name}...`);
+    try {
+      const { default: run } = await import(pathToFileURL(join(sectionsDir, file)).href);
+      if (typeof run !== 'function') throw new Error('no default export function');
+      const result = await run(ctx);
+      for (const r of result ?? []) rows.push([name, r.metric, r.value, r.budget, r.ok ? 'ok' : 'OVER']);
+    } catch (error) {
+      console.error(error);
+      rows.push([
+        name,
+        'section failed',
+        error instanceof Error ? error.message.split('\n')[0] : String(error),
+        '',
+        'FAILED',
+      ]);
+    }
+  }
+  console.log('');
+  printTable(['section', 'metric', 'value', 'budget', ''], rows);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const ctx = { chromium: chromiumPath, root };
+if (args.includes('--only-sections')) {
+  await runSections(ctx);
+  process.exit(0);
+}
+
+const servers = [
+  await createPanelServer({ port: 0, hashCost: 'test', staticDir: appDist }),
+  await createPanelServer({ port: 0, hashCost: 'test', staticDir: join(bareDir, 'dist') }),
+];
+const urls = servers.map((s) => `${s.url}/`);
+const browser = await playwright.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
+const samples = RATES.map(() => [[], []]);
+try {
+  for (const [r, rate] of RATES.entries()) {
+    process.stdout.write(`Cold starts at CPU x${rate}: `);
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating, and the order flipped every run, so that drift hits both alike.
+      const order = run % 2 ? [1, 0] : [0, 1];
+      for (const i of order) samples[r][i].push(await coldStart(browser, urls[i], rate));
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+  }
+} finally {
+  await browser.close();
+}
+
+let scores = [[], []];
+if (LIGHTHOUSE_RUNS > 0) {
+  console.log(`Lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs each...`);
+  try {
+    scores = await lighthouseScores(urls, LIGHTHOUSE_RUNS);
+  } catch (error) {
+    console.error('Lighthouse failed:', error);
+  }
+}
+await Promise.all(servers.map((s) => s.close()));
+
+const js = [initialJavaScript(appDist).total, initialJavaScript(join(bareDir, 'dist')).total];
+const ratio = (a, b) => (b > 0 ? a / b : NaN);
+const rows = [];
+const goals = [];
+const add = (metric, ours, bare, fmt, goal) => {
+  const q = ratio(ours, bare);
+  let mark = '';
+  if (goal) {
+    const ok = goal.test(q, ours);
+    goals.push(ok);
+    mark = `${goal.text} ${ok ? 'ok' : 'MISSED'}`;
+  }
+  rows.push([metric, fmt(ours), fmt(bare), Number.isFinite(q) ? q.toFixed(2) : '-', mark]);
+};
+const medMin = (xs) => ({ med: median(xs), min: min(xs) });
+const timeFmt = (v) => (typeof v === 'object' ? `${ms(v.med)} (min ${ms(v.min)})` : ms(v));
+
+add('initial JavaScript, gzip', js[0], js[1], kib, { text: '<= 1.12x', test: (q) => q <= 1.12 });
+add(
+  'bytes transferred, first load',
+  median(samples[0][0].map((s) => s.bytes)),
+  median(samples[0][1].map((s) => s.bytes)),
+  kib,
+);
+for (const [r, rate] of RATES.entries()) {
+  const [ours, bare] = samples[r].map((runs) => medMin(runs.map((s) => s.usable)));
+  const q = ratio(ours.med, bare.med);
+  const ok = q <= 1.15;
+  goals.push(ok);
+  rows.push([
+    `cold start to usable e-mail field, CPU x${rate}`,
+    timeFmt(ours),
+    timeFmt(bare),
+    `${q.toFixed(2)} (min ${ratio(ours.min, bare.min).toFixed(2)})`,
+    `<= 1.15x ${ok ? 'ok' : 'MISSED'}`,
+  ]);
+  for (const key of ['fcp', 'lcp']) {
+    const [o, b] = samples[r].map((runs) => median(runs.map((s) => s[key])));
+    add(`${key.toUpperCase()}, CPU x${rate}`, o, b, ms);
+  }
+}
+if (scores[0].length > 0) {
+  const [o, b] = scores.map(median);
+  add(`Lighthouse mobile performance (median of ${scores[0].length})`, o, b, (v) => String(Math.round(v)), {
+    text: 'ours >= 90',
+    test: (_q, ours) => ours >= 90,
+  });
+}
+
+console.log(`\nFirst screen, ${RUNS} alternating cold starts per cell (median, and minimum):\n`);
+printTable(['metric', 'ours', 'bare Ionic', 'ratio', 'goal'], rows);
+console.log(`\n${goals.filter(Boolean).length} of ${goals.length} first-screen goals met.`);
+
+await runSections(ctx);
