@@ -59,6 +59,19 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
+/**
+ * Faults of the toolkit's own markup (Ionic 8.8) that the app cannot reach. Each names its rule and
+ * the element it sits on, so that the same rule broken anywhere else still fails.
+ */
+const TOOLKIT_FAULTS: readonly { rule: string; html: RegExp }[] = [
+  // The drop-down's menu says aria-modal without the dialog role...
+  { rule: 'aria-allowed-attr', html: /^<ion-popover [^>]*class="select-popover / },
+  // ...and lists its radio group as a list item.
+  { rule: 'aria-required-children', html: /^<ion-list class="sc-ion-select-popover-/ },
+  // The date picker marks its chosen day with aria-selected, which a button may not carry.
+  { rule: 'aria-allowed-attr', html: /^<button [^>]*class="calendar-day [^"]*calendar-day-active/ },
+];
+
 /** The WCAG 2.1 A and AA rules of axe on what is on screen, colour contrast included. With `soft`, a
  * journey carries on and reports every screen's violations at its end. */
 export async function expectAccessible(page: Page, options: { soft?: boolean; screen?: string } = {}): Promise<void> {
@@ -67,7 +80,10 @@ export async function expectAccessible(page: Page, options: { soft?: boolean; sc
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('.nav-page-under')
     .analyze();
-  const problems = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const problems = result.violations.flatMap((v) => {
+    const nodes = v.nodes.filter((n) => !TOOLKIT_FAULTS.some((f) => f.rule === v.id && f.html.test(n.html)));
+    return nodes.length === 0 ? [] : [`${v.id}: ${nodes.map((n) => n.target.join(' ')).join(', ')}`];
+  });
   const check = options.soft ? expect.soft : expect;
   check(problems, `accessibility violations${options.screen ? ` on ${options.screen}` : ''}`).toEqual([]);
 }
@@ -76,9 +92,9 @@ export async function expectAccessible(page: Page, options: { soft?: boolean; sc
 export const TOUCH_TARGET = 48;
 
 /**
- * Every control a member can tap on screen, with a tappable box under 48 x 48 px: its own box, or
- * the box of the field or row that passes a tap on to it. While a dialog, sheet or menu is open,
- * only its controls count (the page under it takes no tap).
+ * Every control a member can tap on screen, with a tappable box under 48 x 48 px: its own box, the
+ * invisible hit area drawn around it, or the box of the field or row that passes a tap on to it.
+ * While a dialog, sheet or menu is open, only its controls count (the page under it takes no tap).
  */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -129,7 +145,15 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       const testId = el.getAttribute('data-testid');
       const cls =
         typeof el.className === 'string'
-          ? el.className.split(/\s+/).find((c) => c && !/^(ion|md|hydrated|in-|item-|button-)/.test(c))
+          ? el.className
+              .split(/\s+/)
+              .find(
+                (c) =>
+                  c &&
+                  !/^(ion-|md$|hydrated$|in-|item-|button|checkbox-|radio-|select-|chip-|sc-|interactive$|activatable$)/.test(
+                    c,
+                  ),
+              )
           : undefined;
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
       const name = `${el.tagName.toLowerCase()}${testId ? `[data-testid=${testId}]` : cls ? `.${cls}` : ''}`;
@@ -140,9 +164,23 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     const measure = (el: HTMLElement, host: Element | undefined) => {
       if (!el.checkVisibility({ visibilityProperty: true })) return;
       if (el.closest('.nav-page-under, [aria-hidden="true"]')) return;
+      // Shown as a control but not one (a label in chip shape); a disabled control still counts.
+      const disabled = el.matches('[disabled], [aria-disabled="true"], .button-disabled');
+      if (!disabled && getComputedStyle(el).pointerEvents === 'none') return;
       const own = el.getBoundingClientRect();
       if (own.width === 0 || own.height === 0) return;
       let { width, height } = own;
+      // An invisible hit area drawn around the control.
+      for (const pseudo of ['::before', '::after']) {
+        const area = getComputedStyle(el, pseudo);
+        if (area.content === 'none' || area.display === 'none') continue;
+        if (!disabled && area.pointerEvents === 'none') continue;
+        if (area.position !== 'absolute' && area.position !== 'fixed') continue;
+        [width, height] = [
+          Math.max(width, parseFloat(area.width) || 0),
+          Math.max(height, parseFloat(area.height) || 0),
+        ];
+      }
       for (const carrier of carriers(el)) {
         const box = carrier?.getBoundingClientRect();
         if (box) [width, height] = [Math.max(width, box.width), Math.max(height, box.height)];

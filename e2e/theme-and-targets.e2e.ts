@@ -62,7 +62,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await page.locator('.row-end ion-button').click();
     const dialog = page.locator('ion-modal.app-dialog');
-    await dialog.locator('ion-button[type="submit"]').click();
+    await dialog.locator('.dialog-actions ion-button').last().click();
     await expect(dialog.locator('.dialog-error')).toBeVisible();
     await check(page, lang, 'reset-dialog');
     await dialog.locator('.dialog-actions ion-button').first().click();
@@ -81,14 +81,16 @@ for (const lang of ['fr', 'ar'] as const) {
     await form.locator('ion-input[name="confirm"] input:not(.cloned-input)').fill('tunis');
     await form.locator('ion-input[name="postalCode"] input:not(.cloned-input)').fill('1000');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.locator('.nav-page-top ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
     await check(page, lang, 'register');
 
     await page.getByTestId('country-field').click();
     const sheet = page.locator('ion-modal.country-sheet');
     await expect(sheet.locator('.country-row').first()).toBeVisible();
     await check(page, lang, 'country-sheet');
+    await sheet.locator('.country-search input').fill('tun');
     await clickWhenStill(sheet.locator('.country-row[data-code="TN"]'));
-    await expect(sheet).toHaveCount(0);
+    await expect(sheet).toBeHidden();
     await expect(page.getByTestId('governorate')).toBeVisible();
 
     await page.getByTestId('birth-date').click();
@@ -96,14 +98,14 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(picker).toBeVisible();
     await check(page, lang, 'date-picker');
     await picker.locator('#date-cancel').click();
-    await expect(picker).toHaveCount(0);
+    await expect(picker).toBeHidden();
 
     await page.locator('ion-select[name="gender"]').click();
     const list = page.locator('ion-popover');
     await expect(list.locator('ion-item').first()).toBeVisible();
     await check(page, lang, 'gender-list');
     await clickWhenStill(list.locator('ion-item').first());
-    await expect(list).toHaveCount(0);
+    await expect(list).toBeHidden();
 
     await page.locator('.nav-page-top ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom());
     await check(page, lang, 'register-end');
@@ -123,7 +125,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(methods.locator('ion-radio').last()).toBeVisible();
     await check(page, lang, 'wallet-methods');
     await clickWhenStill(methods.locator('ion-radio').last());
-    await expect(methods).toHaveCount(0);
+    await expect(methods).toBeHidden();
     await page.locator('ion-chip[data-operator]').first().click();
     await page.getByTestId('request-card').scrollIntoViewIfNeeded();
     await check(page, lang, 'wallet-top-up');

@@ -143,7 +143,13 @@ export function themeCss(seed: number = SEED_COLOR, dark = false): string {
     `--app-barrier: rgba(0, 0, 0, 0.87);`,
     `color-scheme: ${dark ? 'dark' : 'light'};`,
   );
-  if (dark) lines.push(...steps(hex(C.surface), hex(C.onSurface)));
+  if (dark) {
+    lines.push(
+      ...steps(hex(C.surface), hex(C.onSurface)),
+      // What the date picker's wheels fade into (its dialog); the light one keeps its fade as it was.
+      `--md-sys-color-surface-container-high-rgb: ${rgb(hex(C.surfaceContainerHigh))};`,
+    );
+  }
   return `{\n  ${lines.join('\n  ')}\n}\n`;
 }
 
