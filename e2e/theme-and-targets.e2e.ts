@@ -81,7 +81,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await form.locator('ion-input[name="confirm"] input:not(.cloned-input)').fill('tunis');
     await form.locator('ion-input[name="postalCode"] input:not(.cloned-input)').fill('1000');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.locator('.nav-page-top ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+    await form.locator('ion-input[name="firstName"]').scrollIntoViewIfNeeded();
     await check(page, lang, 'register');
 
     await page.getByTestId('country-field').click();
