@@ -112,6 +112,7 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       'ion-select',
       'ion-chip',
       'ion-range',
+      'ion-picker-column',
       'ion-item[button]',
       'ion-item[href]',
       'ion-tab-button',
@@ -164,6 +165,9 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     const measure = (el: HTMLElement, host: Element | undefined) => {
       if (!el.checkVisibility({ visibilityProperty: true })) return;
       if (el.closest('.nav-page-under, [aria-hidden="true"]')) return;
+      // A wheel's rows: the wheel, flicked, is the control (measured whole); its rows keep the
+      // toolkit's 34 px, which its highlight band and its scroll snapping are built on.
+      if (host?.matches('ion-picker-column-option')) return;
       // Shown as a control but not one (a label in chip shape); a disabled control still counts.
       const disabled = el.matches('[disabled], [aria-disabled="true"], .button-disabled');
       if (!disabled && getComputedStyle(el).pointerEvents === 'none') return;

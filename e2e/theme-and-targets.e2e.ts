@@ -60,7 +60,15 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.locator('form ion-button[type="submit"]')).toBeVisible();
     await check(page, lang, 'sign-in');
 
-    await page.locator('.row-end ion-button').click();
+    // The hit areas take taps where nothing is drawn: beside the box, above the text button.
+    const remember = page.locator('form ion-checkbox');
+    const boxArea = (await remember.boundingBox())!;
+    await page.mouse.click(boxArea.x + 24, boxArea.y + boxArea.height + 12);
+    await expect(remember).toHaveJSProperty('checked', false);
+    await page.mouse.click(boxArea.x + 24, boxArea.y - 12);
+    await expect(remember).toHaveJSProperty('checked', true);
+    const forgot = (await page.locator('.row-end ion-button').boundingBox())!;
+    await page.mouse.click(forgot.x + forgot.width / 2, forgot.y - 3);
     const dialog = page.locator('ion-modal.app-dialog');
     await dialog.locator('.dialog-actions ion-button').last().click();
     await expect(dialog.locator('.dialog-error')).toBeVisible();
@@ -97,6 +105,11 @@ for (const lang of ['fr', 'ar'] as const) {
     const picker = page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready');
     await expect(picker).toBeVisible();
     await check(page, lang, 'date-picker');
+    // The month and year wheels, which fade into the dialog.
+    await picker.locator('.calendar-month-year-toggle').click();
+    await expect(picker.locator('.datetime-year')).toBeVisible();
+    await check(page, lang, 'date-picker-wheels');
+    await picker.locator('.calendar-month-year-toggle').click();
     await picker.locator('#date-cancel').click();
     await expect(picker).toBeHidden();
 
