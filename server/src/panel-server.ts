@@ -119,7 +119,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
