@@ -28,6 +28,8 @@ export interface StackEntry {
 export class NavStack extends Observable implements Navigator {
   private nextKey = 1;
   entries: readonly StackEntry[];
+  /** Runs before the whole stack is replaced; the root view closes every open overlay here. */
+  beforeReplaceAll: (() => void) | undefined;
 
   constructor(first: PageDescriptor) {
     super();
@@ -58,6 +60,7 @@ export class NavStack extends Observable implements Navigator {
   }
 
   replaceAll(page: PageDescriptor): void {
+    this.beforeReplaceAll?.();
     this.entries = [this.entry(page, () => undefined)];
     this.notify();
   }

@@ -7,6 +7,16 @@ interface Dismissable extends HTMLElement {
   dismiss(): Promise<boolean>;
 }
 
+// Everything shown above the pages: dialogs, sheets, pickers, drop-down lists and messages.
+const ALL_OVERLAYS = `${OVERLAYS}, ion-picker-legacy, ion-toast`;
+
+/** Closes every open overlay at once, e.g. when the session ends under them. */
+export function dismissAllOverlays(): void {
+  for (const el of document.querySelectorAll<Dismissable>(ALL_OVERLAYS)) {
+    if (!el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function') void el.dismiss();
+  }
+}
+
 /** Closes the top dialog or sheet; false when none is open. */
 export function dismissTopOverlay(): boolean {
   const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)].filter(

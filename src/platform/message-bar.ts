@@ -4,6 +4,9 @@ export interface MessageBar {
 
 let current: HTMLIonToastElement | undefined;
 
+// The shell's tab bar, or any bar at the foot of the page on screen: messages sit above it.
+const FOOTER = '.nav-page-top ion-footer, .nav-page-top footer';
+
 /** Ionic toast at the bottom of the screen; a new message replaces the one showing. */
 export const messageBar: MessageBar = {
   show(text) {
@@ -12,7 +15,13 @@ export const messageBar: MessageBar = {
       const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
       defineCustomElement();
       void current?.dismiss();
-      const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
+      const anchor = document.querySelector<HTMLElement>(FOOTER) ?? undefined;
+      const toast = await toastController.create({
+        message: text,
+        duration: 4000,
+        position: 'bottom',
+        positionAnchor: anchor,
+      });
       current = toast;
       await toast.present();
     })();
