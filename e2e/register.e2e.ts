@@ -149,6 +149,8 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   const sheet = page.locator('ion-modal.country-sheet');
   await expect(sheet.locator('.country-row').first()).toBeVisible();
   await shot(page, 'country-sheet-ar');
+  // The sheet opens at the selected country (France): Allemagne is found by a search.
+  await sheet.locator('.country-search input').fill('allem');
   await sheet.locator('.country-row', { hasText: 'Allemagne' }).click();
   await expect(page.getByTestId('country-field')).toContainText('Allemagne');
 

@@ -45,7 +45,7 @@ export function TallimoApp({
   useEffect(() => {
     navigatorKey.current = stack;
     // "Only this page" includes what was open above the old pages.
-    stack.beforeReplaceAll = dismissAllOverlays;
+    stack.onBeforeReplaceAll(dismissAllOverlays);
     mounted = { setLocale };
     return () => {
       mounted = undefined;

@@ -28,8 +28,7 @@ export interface StackEntry {
 export class NavStack extends Observable implements Navigator {
   private nextKey = 1;
   entries: readonly StackEntry[];
-  /** Runs before the whole stack is replaced; the root view closes every open overlay here. */
-  beforeReplaceAll: (() => void) | undefined;
+  private beforeReplaceAll: (() => void) | undefined;
 
   constructor(first: PageDescriptor) {
     super();
@@ -57,6 +56,11 @@ export class NavStack extends Observable implements Navigator {
     this.entries = this.entries.slice(0, -1);
     this.notify();
     top?.resolve(result);
+  }
+
+  /** Runs before the whole stack is replaced; the root view closes every open overlay there. */
+  onBeforeReplaceAll(hook: (() => void) | undefined): void {
+    this.beforeReplaceAll = hook;
   }
 
   replaceAll(page: PageDescriptor): void {
