@@ -173,3 +173,35 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   await expect(page.locator('.nav-page-top .terms-accept')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
+
+test('a refused postal code loses its message once corrected; digits keyboard for Tunisia', async ({ page }) => {
+  await openApp(page, 'en');
+  await openForm(page);
+  await shot(page, 'register-en');
+  await page.getByTestId('country-field').click();
+  const sheet = page.locator('ion-modal.country-sheet');
+  await sheet.locator('.country-search input').fill('tun');
+  await sheet.locator('.country-row', { hasText: 'Tunisie' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(field(page, 'postalCode')).toHaveAttribute('inputmode', 'numeric');
+
+  await field(page, 'email').fill(uniqueEmail());
+  await field(page, 'password').fill(PASSWORD);
+  await field(page, 'confirm').fill(PASSWORD);
+  await field(page, 'postalCode').fill('100');
+  await page.locator('.register-submit').click();
+  const postal = page.locator('.register-form ion-input[name="postalCode"]');
+  await expect(postal.locator('.error-text')).toHaveText('Invalid postal code');
+
+  await field(page, 'postalCode').fill('1000');
+  await expect(page.getByTestId('governorate')).toHaveText('Tunis');
+  await expect(postal).not.toContainText('Invalid postal code');
+  await expect(postal).not.toHaveClass(/ion-invalid/);
+  await shot(page, 'register-postal-corrected-en');
+
+  // A country whose codes hold letters gets the full keyboard.
+  await page.getByTestId('country-field').click();
+  await sheet.locator('.country-search input').fill('pays-bas');
+  await sheet.locator('.country-row', { hasText: 'Pays-Bas' }).click();
+  await expect(field(page, 'postalCode')).toHaveAttribute('inputmode', 'text');
+});

@@ -182,13 +182,7 @@ export default function RegisterScreen() {
                 <span>{s.t(state.confirmMatches ? 'auth.passwordsMatch' : 'auth.resetMismatch')}</span>
               </div>
             )}
-            <TextField
-              label={s.t('auth.phone')}
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel"
-              {...text('phone')}
-            />
+            <TextField label={s.t('auth.phone')} type="tel" inputmode="tel" autocomplete="tel" {...text('phone')} />
             <ion-item
               button
               detail={false}

@@ -3,6 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { modalController } from '@ionic/core/components';
 import { checkmark, closeOutline, searchOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -34,8 +35,8 @@ interface OpenSheet {
 
 /**
  * The bottom sheet: opens at three quarters of the height, drags between half and almost all.
- * The toolkit moves a modal to the root of the app while it shows, so the sheet is made here
- * and its content rendered into it, out of React's own tree of elements.
+ * The toolkit moves a modal to the root of the app while it shows, so the sheet is made by its
+ * controller and its content rendered into it, out of React's own tree of elements.
  */
 export function CountryPickerSheet({
   isOpen,
@@ -48,33 +49,33 @@ export function CountryPickerSheet({
 
   useEffect(() => {
     if (!isOpen) return;
-    const modal = document.createElement('ion-modal');
-    modal.className = 'sheet-modal country-sheet';
-    modal.breakpoints = BREAKPOINTS;
-    modal.initialBreakpoint = 0.75;
-    // The list scrolls at every height; the handle and the search bar drag the sheet.
-    modal.expandToScroll = false;
-    modal.setAttribute('aria-label', 'Zone géographique');
     const body = document.createElement('div');
-    // Already the host of its content: the toolkit would otherwise wrap it in one.
-    body.className = 'ion-delegate-host ion-page';
-    modal.append(body);
-    const open: OpenSheet = { modal, body };
     let wanted = true;
-    const gone = () => {
-      modal.remove();
-      setSheet((s) => (s === open ? undefined : s));
-    };
-    modal.addEventListener('ionModalDidDismiss', () => {
-      gone();
-      // Dragged down, tapped outside, the back action, or closed over an ended session.
-      if (wanted) closed();
-    });
-    (document.querySelector('ion-app') ?? document.body).append(modal);
-    void customElements.whenDefined('ion-modal').then(() => wanted && setSheet(open));
+    let made: OpenSheet | undefined;
+    const gone = () => setSheet((s) => (s === made ? undefined : s));
+    void modalController
+      .create({
+        component: body,
+        cssClass: 'sheet-modal country-sheet',
+        breakpoints: BREAKPOINTS,
+        initialBreakpoint: 0.75,
+        // The list scrolls at every height; the handle and the search bar drag the sheet.
+        expandToScroll: false,
+        htmlAttributes: { 'aria-label': 'Zone géographique' },
+      })
+      .then((modal) => {
+        made = { modal, body };
+        void modal.onDidDismiss().then(() => {
+          gone();
+          // Dragged down, tapped outside, the back action, or closed over an ended session.
+          if (wanted) closed();
+        });
+        if (wanted) setSheet(made);
+        else modal.remove();
+      });
     return () => {
       wanted = false;
-      void modal.dismiss().then((dismissed) => dismissed || gone());
+      if (made) void made.modal.dismiss().then((dismissed) => dismissed || (made?.modal.remove(), gone()));
     };
   }, [isOpen]);
 
@@ -99,7 +100,12 @@ function SheetBody({ selected, onSelected }: SheetProps) {
     };
   }, []);
   const list = state.filtered;
-  const [start] = useState(() => Math.max(0, list.findIndex((c) => c.code === selected)));
+  const [start] = useState(() =>
+    Math.max(
+      0,
+      list.findIndex((c) => c.code === selected),
+    ),
+  );
 
   return (
     <>
