@@ -90,6 +90,11 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   await page.locator('.register-submit').click();
   await expect(page.getByTestId('header-balance')).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText(/Bienvenue sur Quorvia\+ ! Votre code de parrainage : QV\w+/);
+  // Shown as the shell arrives, it still sits above the tab bar.
+  const toastBottom = await page
+    .locator('ion-toast')
+    .evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+  expect(toastBottom).toBeLessThanOrEqual((await page.locator('.nav-page-top ion-footer').boundingBox())!.y);
   await shot(page, 'register-welcome-fr');
 
   await page.reload();
