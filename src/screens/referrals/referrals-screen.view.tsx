@@ -1,5 +1,6 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
+
 defineContent();
 
 // Filled in by its own change; the shell and the page table already point here.
