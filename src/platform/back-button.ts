@@ -57,9 +57,9 @@ function answerInPage(): boolean {
 
 /**
  * Android's back action: the top overlay, else what the page on screen does with it, else the
- * top page, else leave the app. On the web the
- * browser's back plays the same role through one spare history entry, put back after each press,
- * so the browser never leaves the app nor walks its own history.
+ * top page, else leave the app. On the web the browser's back plays the same role through one
+ * spare history entry, put back after each press, so the browser never leaves the app nor walks
+ * its own history.
  */
 export function installBackButton(stack: { depth: number; pop(): void }): void {
   const back = () => {
