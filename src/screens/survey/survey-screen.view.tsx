@@ -9,7 +9,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack, checkmarkCircle, play, send } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
@@ -18,7 +18,7 @@ import { Session } from '../../core/session';
 import { useViewState } from '../../core/use-view-state';
 import { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
-import { takeBackAction } from '../../platform/back-button';
+import { onBackAction } from '../../platform/back-button';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
 import { QuestionCard } from './question-card.view';
@@ -195,14 +195,17 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     void created.load();
     return created;
   });
-  // The phone's (or browser's) back asks first too.
-  useEffect(() => takeBackAction(() => void state.back()), [state]);
   const back = () => void state.back();
+  // The phone's (or browser's) back asks first too, while this page is on screen.
+  const backHere = useCallback(
+    (el: HTMLElement | null) => (el ? onBackAction(el, () => void state.back()) : undefined),
+    [state],
+  );
 
   if (state.loading) return <PageSpinner />;
   if (state.error !== undefined && state.broadcast === undefined) {
     return (
-      <div className="ion-page">
+      <div className="ion-page" ref={backHere}>
         <TopBar onBack={back} />
         <ion-content>
           <ErrorView message={state.error} retryLabel={s.t('survey.retry')} onRetry={() => void state.load()} />
@@ -211,7 +214,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     );
   }
   return (
-    <div className="ion-page">
+    <div className="ion-page" ref={backHere}>
       <TopBar title={s.t('survey.title')} onBack={back} />
       <ion-content className="survey-content">
         <div className="survey-list">
