@@ -1,48 +1,5 @@
-import { test as base, type Page } from '@playwright/test';
-import { createPanelServer } from '../server/src/panel-server';
-import { DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn } from './fixtures';
-
-interface Panel {
-  url: string;
-  setFaults(rules: string | undefined): void;
-}
-
-// As the shared fixture, with the fault switch within reach (and set from the start by `faults`).
-const test = base.extend<{ faults: string | undefined; panel: Panel }>({
-  faults: [undefined, { option: true }],
-  panel: async ({ faults }, use) => {
-    const server = await createPanelServer({
-      hashCost: 'test',
-      demoPassword: DEMO.password,
-      staticDir: 'dist',
-      faults,
-    });
-    await use({ url: server.url, setFaults: (rules) => server.setFaults(rules) });
-    await server.close();
-  },
-  baseURL: async ({ panel }, use) => use(panel.url),
-});
-
-/** The member's side of the API, for what the screens do not show. */
-async function apiAs(url: string, who: { email: string; password: string }) {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(who),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${url}/api${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    // Tests read into answers freely; a wrong guess fails the test.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return (await res.json()) as any;
-  };
-  return { get: (path: string) => call('GET', path), post: (path: string, body?: unknown) => call('POST', path, body) };
-}
+import type { Page } from '@playwright/test';
+import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, test } from './fixtures';
 
 const millimes = (text: string) => Math.round(Number(/(\d+\.\d{3}) DT/.exec(text)?.[1]) * 1000);
 // The shell's header, under the survey page while that is open.
