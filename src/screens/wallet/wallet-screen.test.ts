@@ -7,6 +7,8 @@ import { S } from '../../l10n/s';
 import { Me } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { MemoryStore } from '../../platform/store';
+import { clientWith } from '../screen-testing';
+import { answerThrough } from '../survey/survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
 import { readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
 
@@ -203,19 +205,9 @@ describe('the wallet codes', () => {
 /** A new member with `surveys` rewards, signed in, with the session loaded and the wallet made. */
 async function walletOf(balanceSurveys: readonly string[] = ['brd-01'], fields: Record<string, unknown> = {}) {
   const member = await registerMember(panel.apiBaseUrl, fields);
-  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  await api.setToken(member.token, false);
-  for (const broadcastId of balanceSurveys) {
-    const p = (await api.post('/participations/start', { broadcastId })) as {
-      id: string;
-      broadcast: { investigation: { questions: { id: string; modalities: { id: string }[]; choice: boolean }[] } };
-    };
-    for (const q of p.broadcast.investigation.questions) {
-      const first = q.modalities[0]?.id ?? 'Oui';
-      await api.post('/answers', { participationId: p.id, questionId: q.id, payload: q.choice ? [first] : first });
-    }
-    await api.post(`/participations/${p.id}/complete`);
-  }
+  const api = await clientWith(panel.apiBaseUrl, member.token);
+  // Every question answered, then completed: the survey's reward is credited.
+  for (const broadcastId of balanceSurveys) await answerThrough(api, broadcastId, Infinity, true);
   const session = new Session(api);
   await session.load();
   const state = new WalletScreenState(api, session);
@@ -331,8 +323,7 @@ describe('WalletScreenState against the panel', () => {
 
   it('fills the payout fields from the member once it is known, and a failed list load keeps the lists', async () => {
     const member = await registerMember(panel.apiBaseUrl, { phone: '22345678' });
-    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-    await api.setToken(member.token, false);
+    const api = await clientWith(panel.apiBaseUrl, member.token);
     const session = new Session(api);
     const state = new WalletScreenState(api, session);
     state.setRib('already typed');
