@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from './password-icons';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/s';
 import './password-toggle.css';
