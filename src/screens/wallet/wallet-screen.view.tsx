@@ -27,7 +27,7 @@ import { ErrorBox } from '../../widgets/error-box';
 import { LoadingView } from '../../widgets/loading-view';
 import type { WalletHandle } from '../home/home-shell.state';
 import { methodLabel, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
-import { OPERATORS, PAYMENT_METHODS, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
+import { OPERATORS, PAYMENT_METHODS, WalletScreenState } from './wallet-screen.state';
 import './wallet-screen.css';
 
 defineButton();
@@ -36,11 +36,6 @@ defineInput();
 defineSelect();
 defineSelectOption();
 defineIcon();
-
-const METHOD_KEYS: Readonly<Record<PaymentMethod, string>> = {
-  BANK_TRANSFER: 'wallet.methodBank',
-  MOBILE_TOPUP: 'wallet.methodMobile',
-};
 
 const operatorKey = (code: string) => `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}`;
 
@@ -114,7 +109,7 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
       >
         {PAYMENT_METHODS.map((m) => (
           <ion-select-option key={m} value={m}>
-            {t(METHOD_KEYS[m])}
+            {methodLabel(m, t)}
           </ion-select-option>
         ))}
       </ion-select>
