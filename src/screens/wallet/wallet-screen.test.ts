@@ -215,6 +215,31 @@ async function walletOf(balanceSurveys: readonly string[] = ['brd-01'], fields: 
   return { api, session, state };
 }
 
+/**
+ * A wallet whose first request, a top-up of 1 DT, fails by the fault `how` (a lost answer, a 503);
+ * `keys` gets the Idempotency-Key of every request sent.
+ */
+async function topUpFailingOnce(how: string) {
+  const { api, session, state } = await walletOf();
+  const keys: string[] = [];
+  const post = api.post.bind(api);
+  api.post = (path, body, headers) => {
+    if (headers) keys.push(headers['Idempotency-Key']!);
+    return post(path, body, headers);
+  };
+  state.setPaymentMethod('MOBILE_TOPUP');
+  state.setAmount('1');
+  state.setPhone('98123456');
+  state.setOperator('orange');
+  panel.setFaults(`POST /withdrawal_requests=1:${how}`);
+  try {
+    await state.requestWithdrawal();
+  } finally {
+    panel.setFaults(undefined);
+  }
+  return { session, state, keys };
+}
+
 describe('WalletScreenState against the panel', () => {
   it('an accepted request refreshes the balances and the list and clears only the amount', async () => {
     const { session, state } = await walletOf();
@@ -262,23 +287,7 @@ describe('WalletScreenState against the panel', () => {
   });
 
   it('a request whose answer was lost, sent again, leaves one withdrawal and one debit', async () => {
-    const { api, session, state } = await walletOf();
-    const keys: string[] = [];
-    const post = api.post.bind(api);
-    api.post = (path, body, headers) => {
-      if (headers) keys.push(headers['Idempotency-Key']!);
-      return post(path, body, headers);
-    };
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
-    panel.setFaults('POST /withdrawal_requests=1:drop-after');
-    try {
-      await state.requestWithdrawal();
-    } finally {
-      panel.setFaults(undefined);
-    }
+    const { session, state, keys } = await topUpFailingOnce('drop-after');
     expect(state.error).toBe('Une erreur est survenue.');
     expect(state.amountInput).toBe('1');
 
@@ -298,23 +307,7 @@ describe('WalletScreenState against the panel', () => {
   });
 
   it('a changed form after a lost answer is a new request with a new key', async () => {
-    const { api, state } = await walletOf();
-    const keys: string[] = [];
-    const post = api.post.bind(api);
-    api.post = (path, body, headers) => {
-      if (headers) keys.push(headers['Idempotency-Key']!);
-      return post(path, body, headers);
-    };
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
-    panel.setFaults('POST /withdrawal_requests=1:503');
-    try {
-      await state.requestWithdrawal();
-    } finally {
-      panel.setFaults(undefined);
-    }
+    const { state, keys } = await topUpFailingOnce('503');
     state.setOperator('telecom');
     await state.requestWithdrawal();
     expect(keys[1]).not.toBe(keys[0]);
