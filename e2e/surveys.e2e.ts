@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { payloadFor } from '../src/screens/survey/survey-testing';
 import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, test } from './fixtures';
 
 const millimes = (text: string) => Math.round(Number(/(\d+\.\d{3}) DT/.exec(text)?.[1]) * 1000);
@@ -272,13 +273,6 @@ test('the whole road in Arabic, mirrored', async ({ page, panel }) => {
   await expect(card(page, 'brd-01')).toHaveCount(0);
 });
 
-/** A valid answer to a question: its first option or media, else a text. */
-function anyAnswer(q: { choice: boolean; typeModality: number; mediaUrls: string[]; modalities: { id: string }[] }) {
-  const first = q.modalities[0]?.id ?? ([3, 4, 5].includes(q.typeModality) ? q.mediaUrls[0] : undefined);
-  if (first === undefined) return 'Une réponse';
-  return q.choice ? [first] : first;
-}
-
 /** Completes every offered survey through the API, with one answer each. */
 async function completeEverything(api: Awaited<ReturnType<typeof apiAs>>) {
   const offered = (await api.get('/broadcasts?status=20')).member as { id: string }[];
@@ -286,7 +280,7 @@ async function completeEverything(api: Awaited<ReturnType<typeof apiAs>>) {
     const { id } = await api.post('/participations/start', { broadcastId: b.id });
     const survey = await api.get(`/broadcasts/${b.id}`);
     const [q] = survey.investigation.questions;
-    await api.post('/answers', { participationId: id, questionId: q.id, payload: anyAnswer(q) });
+    await api.post('/answers', { participationId: id, questionId: q.id, payload: payloadFor(q) });
     await api.post(`/participations/${id}/complete`);
   }
 }
