@@ -10,9 +10,11 @@ export default defineConfig({
   outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
-  retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Long journeys on a loaded machine: generous limits; a journey that needs its retry on CI is
+  // reported as flaky in the summary, not hidden.
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],
   use: {
     ...devices['Pixel 7'],

@@ -8,9 +8,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
-    // The entry carries React, React DOM and the toolkit's sign-in components (about 820 kB
-    // before compression); `npm run size` holds its gzip budget, checked by `npm test`.
-    chunkSizeWarningLimit: 850,
+    // The entry is React, React DOM and the sign-in screen's toolkit components: about 540 kB
+    // before compression. Its real budget is gzip, held by `npm run size` in `npm test`.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },

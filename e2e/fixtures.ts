@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createPanelServer } from '../server/src/panel-server';
+import { createPanelServer, type PanelServerOptions } from '../server/src/panel-server';
 
 export const DEMO = { email: 'demo@quorvia.tn', password: 'Quorvia+2026' };
 export const FRESH = { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' };
@@ -13,15 +13,19 @@ interface Panel {
   setFaults(rules: string | undefined): void;
 }
 
-/** One panel server per test: a fresh database with the seed, serving the built app. */
-export const test = base.extend<{ panel: Panel }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
-  panel: async ({}, use) => {
-    const server = await createPanelServer({
-      hashCost: 'test',
-      demoPassword: DEMO.password,
-      staticDir: 'dist',
-    });
+/** A panel server with the seed and the demo password, serving the built app. */
+export function startPanel(options: PanelServerOptions = {}) {
+  return createPanelServer({ hashCost: 'test', demoPassword: DEMO.password, staticDir: 'dist', ...options });
+}
+
+/**
+ * One panel server per test, on a fresh database. `faults` sets its fault switch from the start
+ * (`test.use({ faults: 'POST /answers=0.3' })`); `panel.setFaults` changes it later.
+ */
+export const test = base.extend<{ faults: string | undefined; panel: Panel }>({
+  faults: [undefined, { option: true }],
+  panel: async ({ faults }, use) => {
+    const server = await startPanel({ faults });
     await use({ url: server.url, setFaults: (rules) => server.setFaults(rules) });
     await server.close();
   },
@@ -49,6 +53,27 @@ export async function signIn(page: Page, who = DEMO, remember = true): Promise<v
   const box = page.locator('ion-checkbox').first();
   if ((await box.evaluate((el: HTMLIonCheckboxElement) => el.checked)) !== remember) await box.click();
   await page.locator('form ion-button[type="submit"]').click();
+}
+
+/** The member's side of the API, for what the screens do not show. */
+export async function apiAs(url: string, who: { email: string; password: string }) {
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(who),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${url}/api${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // Tests read into answers freely; a wrong guess fails the test.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return (await res.json()) as any;
+  };
+  return { get: (path: string) => call('GET', path), post: (path: string, body?: unknown) => call('POST', path, body) };
 }
 
 /** Saves a screenshot under test-results/screenshots/<name>.png. */

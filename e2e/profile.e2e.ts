@@ -38,7 +38,7 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await expect(page.getByRole('button', { name: 'Français', pressed: true })).toBeVisible();
   await shot(page, 'profile-view-fr');
   await expectAccessible(page);
-  await page.getByTestId('profile-edit').scrollIntoViewIfNeeded();
+  await page.getByTestId('profile-view').evaluate((el: HTMLIonContentElement) => el.scrollToBottom());
   await shot(page, 'profile-view-fr-end');
 
   await page.getByTestId('profile-edit').click();
@@ -116,6 +116,18 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   // Confirmed in the language the member was reading.
   await expect(page.getByText('Langue modifiée.')).toBeVisible();
+  // The French message reads left to right in the Arabic layout: its full stop comes last.
+  const [first, stop] = await page.locator('ion-toast').evaluate((el) => {
+    const text = el.shadowRoot!.querySelector('.toast-message')!.firstChild!;
+    const x = (at: number) => {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().x;
+    };
+    return [x(0), x((text.textContent ?? '').length - 1)];
+  });
+  expect(stop).toBeGreaterThan(first!);
   await expect(page.getByRole('button', { name: 'العربية', pressed: true })).toBeVisible();
   await expect(row(page, 'language')).toHaveText('العربية');
   await expect(page.locator('.profile-row[data-field="firstName"] .profile-row-label')).toHaveText('الاسم');
@@ -139,3 +151,89 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   await shot(page, 'profile-edit-ar');
   await expectAccessible(page);
 });
+
+test('the editor in English: Enter saves; the back action leaves edit mode and keeps the shell', async ({ page }) => {
+  await openApp(page, 'en');
+  await signIn(page, DEMO);
+  await openProfile(page);
+  await page.getByTestId('profile-view').evaluate((el: HTMLIonContentElement) => el.scrollToBottom());
+  await shot(page, 'profile-view-en-end');
+
+  // Back with the date picker open closes the picker only; the next back leaves edit mode.
+  await page.getByTestId('profile-edit').click();
+  await expect(editor(page)).toBeVisible();
+  await shot(page, 'profile-edit-en');
+  await page.getByTestId('profile-birth-date').click();
+  await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-modal.date-picker-dialog')).toHaveCount(0);
+  await expect(editor(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('profile-view')).toBeVisible();
+  await expect(page.getByTestId('header-balance')).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+
+  let patches = 0;
+  page.on('request', (r) => r.method() === 'PATCH' && patches++);
+  await page.getByTestId('profile-edit').click();
+  const last = editor(page).locator('ion-input[name="lastName"] input');
+  await last.fill('Ben Ali');
+  await last.press('Enter');
+  await expect(page.getByTestId('profile-view')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toHaveText('Amira Ben Ali');
+  expect(patches).toBe(1);
+
+  // The message sits above the tab bar.
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText('Profile updated.');
+  const wrapper = await toast.evaluate(
+    (el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+  );
+  const bar = (await page.locator('.nav-page-top ion-footer').boundingBox())!;
+  expect(wrapper).toBeLessThanOrEqual(bar.y);
+  await shot(page, 'profile-saved-en');
+});
+
+test('the country sheet opens at the member’s country, still marked', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openProfile(page);
+  await page.getByTestId('profile-edit').click();
+  await page.getByTestId('country-field').click();
+  const selected = page.locator('ion-modal.country-sheet .country-row-selected');
+  await expect(selected).toContainText('Tunisie');
+  await expect(selected).toBeInViewport();
+  await shot(page, 'country-sheet-profile-fr');
+});
+
+for (const picker of ['date', 'gender'] as const) {
+  test(`a session that ends under the open ${picker} picker leaves only the sign-in view`, async ({ page }) => {
+    await openApp(page);
+    await signIn(page, DEMO);
+    await openProfile(page);
+    await page.getByTestId('profile-edit').click();
+
+    // The governorate lookup is answered 401, but only once the picker is open.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/postal-codes/**', async (route) => {
+      await held;
+      await route.fulfill({ status: 401, contentType: 'application/json', body: '{"detail":"Session expirée."}' });
+    });
+    await editor(page).locator('ion-input[name="postalCode"] input').fill('1000');
+    if (picker === 'date') {
+      await page.getByTestId('profile-birth-date').click();
+      await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+    } else {
+      await editor(page).locator('ion-select[name="gender"]').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+    }
+    release();
+
+    await expect(page.locator('form ion-button[type="submit"]')).toBeVisible();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expect(page.locator('ion-modal, ion-popover, ion-alert, ion-action-sheet')).toHaveCount(0);
+    await shot(page, `session-ended-over-${picker}-picker`);
+    await expectAccessible(page);
+  });
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { FRESH, expect, expectAccessible, openApp, shot, signIn, test } from './fixtures';
+import { apiAs, FRESH, expect, expectAccessible, openApp, shot, signIn, test } from './fixtures';
 
 // Every media element the page loads, so a test can tell whether closing released it.
 const trackMedia = (page: Page) =>
@@ -298,15 +298,7 @@ test('multiple choice keeps the order of ticking; a new question starts with an 
 
 /** The payloads the panel stored for the member's participation in a survey. */
 async function storedPayloads(url: string, who: { email: string; password: string }, broadcastId: string) {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(who),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const get = async (path: string) =>
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read into answers freely
-    (await (await fetch(`${url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as any;
+  const { get } = await apiAs(url, who);
   const participations = (await get('/participations')).member as { id: string; broadcast: { id: string } }[];
   const p = participations.find((x) => x.broadcast.id === broadcastId);
   if (!p) return [];

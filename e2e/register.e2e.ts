@@ -90,6 +90,11 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   await page.locator('.register-submit').click();
   await expect(page.getByTestId('header-balance')).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText(/Bienvenue sur Quorvia\+ ! Votre code de parrainage : QV\w+/);
+  // Shown as the shell arrives, it still sits above the tab bar.
+  const toastBottom = await page
+    .locator('ion-toast')
+    .evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+  expect(toastBottom).toBeLessThanOrEqual((await page.locator('.nav-page-top ion-footer').boundingBox())!.y);
   await shot(page, 'register-welcome-fr');
 
   await page.reload();
@@ -149,6 +154,8 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   const sheet = page.locator('ion-modal.country-sheet');
   await expect(sheet.locator('.country-row').first()).toBeVisible();
   await shot(page, 'country-sheet-ar');
+  // The sheet opens at the selected country (France): Allemagne is found by a search.
+  await sheet.locator('.country-search input').fill('allem');
   await sheet.locator('.country-row', { hasText: 'Allemagne' }).click();
   await expect(page.getByTestId('country-field')).toContainText('Allemagne');
 
@@ -170,4 +177,36 @@ test('the language drop-down turns the form to Arabic, mirrored, at once', async
   await page.locator('.register-form ion-button', { hasText: 'لديك حساب بالفعل؟ سجّل الدخول' }).click();
   await expect(page.locator('.nav-page-top .terms-accept')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('a refused postal code loses its message once corrected; digits keyboard for Tunisia', async ({ page }) => {
+  await openApp(page, 'en');
+  await openForm(page);
+  await shot(page, 'register-en');
+  await page.getByTestId('country-field').click();
+  const sheet = page.locator('ion-modal.country-sheet');
+  await sheet.locator('.country-search input').fill('tun');
+  await sheet.locator('.country-row', { hasText: 'Tunisie' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(field(page, 'postalCode')).toHaveAttribute('inputmode', 'numeric');
+
+  await field(page, 'email').fill(uniqueEmail());
+  await field(page, 'password').fill(PASSWORD);
+  await field(page, 'confirm').fill(PASSWORD);
+  await field(page, 'postalCode').fill('100');
+  await page.locator('.register-submit').click();
+  const postal = page.locator('.register-form ion-input[name="postalCode"]');
+  await expect(postal.locator('.error-text')).toHaveText('Invalid postal code');
+
+  await field(page, 'postalCode').fill('1000');
+  await expect(page.getByTestId('governorate')).toHaveText('Tunis');
+  await expect(postal).not.toContainText('Invalid postal code');
+  await expect(postal).not.toHaveClass(/ion-invalid/);
+  await shot(page, 'register-postal-corrected-en');
+
+  // A country whose codes hold letters gets the full keyboard.
+  await page.getByTestId('country-field').click();
+  await sheet.locator('.country-search input').fill('pays-bas');
+  await sheet.locator('.country-row', { hasText: 'Pays-Bas' }).click();
+  await expect(field(page, 'postalCode')).toHaveAttribute('inputmode', 'text');
 });

@@ -64,6 +64,32 @@ test('a wrong password shows the server message and keeps the fields', async ({ 
   await shot(page, 'sign-in-error-fr');
 });
 
+for (const [lang, message] of [
+  ['en', 'Incorrect e-mail or password.'],
+  ['ar', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
+] as const) {
+  test(`a wrong password in the interface language gets the server's message in it (${lang})`, async ({ page }) => {
+    await openApp(page, lang);
+    await expect(loginButton(page)).toBeVisible();
+    await shot(page, `sign-in-${lang}`);
+    await signIn(page, { email: DEMO.email, password: 'not-the-password' });
+    await expect(page.getByTestId('login-error')).toHaveText(message);
+    await shot(page, `sign-in-error-${lang}`);
+  });
+}
+
+test('a field message goes as soon as the field changes', async ({ page }) => {
+  await openApp(page);
+  await loginButton(page).click();
+  const email = page.locator('ion-input[name="email"]');
+  const password = page.locator('ion-input[name="password"]');
+  await expect(email.locator('.error-text')).toHaveText('Adresse e-mail invalide');
+  await expect(password.locator('.error-text')).not.toBeEmpty();
+  await email.locator('input').fill('demo');
+  await expect(email).not.toContainText('Adresse e-mail invalide');
+  await expect(password.locator('.error-text')).not.toBeEmpty();
+});
+
 test('empty fields show the field messages and send nothing', async ({ page }) => {
   await openApp(page);
   let sent = 0;

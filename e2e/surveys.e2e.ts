@@ -1,48 +1,6 @@
-import { test as base, type Page } from '@playwright/test';
-import { createPanelServer } from '../server/src/panel-server';
-import { DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn } from './fixtures';
-
-interface Panel {
-  url: string;
-  setFaults(rules: string | undefined): void;
-}
-
-// As the shared fixture, with the fault switch within reach (and set from the start by `faults`).
-const test = base.extend<{ faults: string | undefined; panel: Panel }>({
-  faults: [undefined, { option: true }],
-  panel: async ({ faults }, use) => {
-    const server = await createPanelServer({
-      hashCost: 'test',
-      demoPassword: DEMO.password,
-      staticDir: 'dist',
-      faults,
-    });
-    await use({ url: server.url, setFaults: (rules) => server.setFaults(rules) });
-    await server.close();
-  },
-  baseURL: async ({ panel }, use) => use(panel.url),
-});
-
-/** The member's side of the API, for what the screens do not show. */
-async function apiAs(url: string, who: { email: string; password: string }) {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(who),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${url}/api${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    // Tests read into answers freely; a wrong guess fails the test.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return (await res.json()) as any;
-  };
-  return { get: (path: string) => call('GET', path), post: (path: string, body?: unknown) => call('POST', path, body) };
-}
+import type { Page } from '@playwright/test';
+import { payloadFor } from '../src/screens/survey/survey-testing';
+import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, test } from './fixtures';
 
 const millimes = (text: string) => Math.round(Number(/(\d+\.\d{3}) DT/.exec(text)?.[1]) * 1000);
 // The shell's header, under the survey page while that is open.
@@ -315,13 +273,6 @@ test('the whole road in Arabic, mirrored', async ({ page, panel }) => {
   await expect(card(page, 'brd-01')).toHaveCount(0);
 });
 
-/** A valid answer to a question: its first option or media, else a text. */
-function anyAnswer(q: { choice: boolean; typeModality: number; mediaUrls: string[]; modalities: { id: string }[] }) {
-  const first = q.modalities[0]?.id ?? ([3, 4, 5].includes(q.typeModality) ? q.mediaUrls[0] : undefined);
-  if (first === undefined) return 'Une réponse';
-  return q.choice ? [first] : first;
-}
-
 /** Completes every offered survey through the API, with one answer each. */
 async function completeEverything(api: Awaited<ReturnType<typeof apiAs>>) {
   const offered = (await api.get('/broadcasts?status=20')).member as { id: string }[];
@@ -329,7 +280,7 @@ async function completeEverything(api: Awaited<ReturnType<typeof apiAs>>) {
     const { id } = await api.post('/participations/start', { broadcastId: b.id });
     const survey = await api.get(`/broadcasts/${b.id}`);
     const [q] = survey.investigation.questions;
-    await api.post('/answers', { participationId: id, questionId: q.id, payload: anyAnswer(q) });
+    await api.post('/answers', { participationId: id, questionId: q.id, payload: payloadFor(q) });
     await api.post(`/participations/${id}/complete`);
   }
 }

@@ -3,8 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPanelServer } from '../server/src/panel-server';
-import { DEMO, expect, expectAccessible, openApp, shot, signIn } from './fixtures';
+import { DEMO, expect, expectAccessible, openApp, shot, signIn, startPanel } from './fixtures';
 
 // A panel on a database file, so that the operator's command line can settle a request in it.
 const test = base.extend<{ panel: { url: string; dbPath: string } }>({
@@ -12,12 +11,7 @@ const test = base.extend<{ panel: { url: string; dbPath: string } }>({
   panel: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'wallet-e2e-'));
     const dbPath = join(dir, 'panel.db');
-    const server = await createPanelServer({
-      dbPath,
-      hashCost: 'test',
-      demoPassword: DEMO.password,
-      staticDir: 'dist',
-    });
+    const server = await startPanel({ dbPath });
     await use({ url: server.url, dbPath });
     await server.close();
     rmSync(dir, { recursive: true, force: true });

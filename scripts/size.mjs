@@ -4,8 +4,8 @@ import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { initialJavaScript } from './initial-js.mjs';
 
-// What the sign-in screen needs today; it goes down as screens leave the entry.
-const BUDGET_KIB = 205;
+// The sign-in screen's JavaScript: at most 1.12 times a bare Ionic app of the same versions.
+const BUDGET_KIB = 150;
 const dist = 'dist';
 if (!existsSync(join(dist, '.vite', 'manifest.json')) || process.argv.includes('--build')) {
   execSync('npx vite build', { stdio: 'inherit' });

@@ -1,5 +1,11 @@
-// Shared by the survey sections: a phone-sized Chromium, a signed-in member, CPU slowed by CDP.
+// Shared by the bench: a panel serving the built app, a phone-sized Chromium with the CPU slowed by
+// CDP, a signed-in member, the main thread's long tasks, and a section run on its own.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium as playwright, devices } from 'playwright-core';
+import { createPanelServer } from '../../server/src/panel-server.ts';
+import { findChromium } from '../chromium.mjs';
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -7,18 +13,69 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export async function phone(executablePath) {
+/** A Pixel 7 in the phone viewport of the browser tests. */
+export const PIXEL_7 = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
+
+/** The same viewport as a plain touch screen in French, as the long-list sections measure it. */
+export const TOUCH_PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+};
+
+/** A panel server with the seed and cheap password hashing, serving the app built in dist/. */
+export function startPanel(ctx, options = {}) {
+  return createPanelServer({ hashCost: 'test', staticDir: join(ctx.root, 'dist'), ...options });
+}
+
+/** A browser with one page; `slow(rate)` slows its CPU down `rate` times (1: full speed). */
+export async function phone(executablePath, contextOptions = PIXEL_7) {
   const browser = await playwright.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { browser, page, slow: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
 }
 
-export async function signIn(page, url, email, password) {
+/** Opens the app and sends the sign-in form; the shell opens next. */
+export async function submitSignIn(page, url, { email, password }) {
   await page.goto(url);
   await page.locator('ion-input[name="email"] input').fill(email);
   await page.locator('ion-input[name="password"] input').fill(password);
   await page.locator('form ion-button[type="submit"]').click();
+}
+
+/** Signs in and waits for the dashboard's first survey card. */
+export async function signIn(page, url, who) {
+  await submitSignIn(page, url, who);
   await page.locator('[data-testid="survey-card"]').first().waitFor();
+}
+
+/**
+ * Starts noting the page's long tasks (over 50 ms); the function it returns gives their durations
+ * so far, in ms.
+ */
+export async function watchLongTasks(page) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__benchTasks = [];
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) w.__benchTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => window.__benchTasks);
+}
+
+/** Runs a section and prints its rows when its file is the script node was started with. */
+export async function runIfMain(moduleUrl, run) {
+  if (!process.argv[1] || resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const chromium = findChromium();
+  if (!chromium) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
+  if (!existsSync(join(root, 'dist/index.html'))) throw new Error('Build the app first: npx vite build');
+  for (const row of await run({ chromium, root })) {
+    console.log(`${row.ok ? 'ok  ' : 'FAIL'} ${row.metric}: ${row.value} (budget ${row.budget})`);
+  }
 }

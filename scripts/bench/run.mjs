@@ -10,10 +10,11 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium as playwright, devices } from 'playwright-core';
+import { chromium as playwright } from 'playwright-core';
 import { createPanelServer } from '../../server/src/panel-server.ts';
 import { findChromium } from '../chromium.mjs';
 import { initialJavaScript } from '../initial-js.mjs';
+import { median, PIXEL_7 } from './bench-util.mjs';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const bareDir = join(root, 'scripts/bench/bare');
@@ -75,7 +76,7 @@ function watchEmailField() {
 }
 
 async function coldStart(browser, url, rate) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext(PIXEL_7);
   try {
     const page = await context.newPage();
     await page.addInitScript(watchEmailField);
@@ -164,11 +165,6 @@ async function lighthouseScores(urls, runs) {
 // ---------------------------------------------------------------------------------------------
 // Output
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const min = (xs) => Math.min(...xs);
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (x) => `${Math.round(x)} ms`;

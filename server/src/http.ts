@@ -30,7 +30,10 @@ export function requireMember(request: FastifyRequest): MemberRow {
   });
 }
 
-/** Profile language when signed in, else the body's "language", else French. */
+/**
+ * Profile language when signed in, else the body's "language" (a registration), else the
+ * interface language the app sends as Accept-Language, else French.
+ */
 export function langOf(request: FastifyRequest): Lang {
   if (request.member) return request.member.language;
   const body: unknown = request.body;
@@ -38,7 +41,22 @@ export function langOf(request: FastifyRequest): Lang {
     const lang = (body as Record<string, unknown>).language;
     if (isLang(lang)) return lang;
   }
-  return 'fr';
+  return acceptedLanguage(request.headers['accept-language']) ?? 'fr';
+}
+
+/** The first of our languages that an Accept-Language header asks for, by weight then order. */
+export function acceptedLanguage(header: string | string[] | undefined): Lang | undefined {
+  if (typeof header !== 'string' || header.length > 200) return undefined;
+  let best: { lang: Lang; q: number } | undefined;
+  for (const range of header.split(',')) {
+    const [tag = '', ...params] = range.trim().split(';');
+    const lang = tag.trim().toLowerCase().split('-')[0];
+    if (!isLang(lang)) continue;
+    const weight = params.map((p) => /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/i.exec(p)).find(Boolean);
+    const q = weight ? Number(weight[1]) : 1;
+    if (q > 0 && (!best || q > best.q)) best = { lang, q };
+  }
+  return best?.lang;
 }
 
 /** The address the caller used to reach us, for absolute media addresses. */

@@ -146,7 +146,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept-Language'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });

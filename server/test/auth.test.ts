@@ -149,6 +149,24 @@ describe('sign-in', () => {
   });
 
   it.each([
+    ['fr', 'E-mail ou mot de passe incorrect.'],
+    ['en', 'Incorrect e-mail or password.'],
+    ['ar', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
+    ['en-GB,en;q=0.9', 'Incorrect e-mail or password.'],
+    ['de-DE, fr;q=0.4, ar;q=0.7', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
+    ['ar;q=0, en', 'Incorrect e-mail or password.'],
+    ['de', 'E-mail ou mot de passe incorrect.'],
+    ['\u00aden', 'E-mail ou mot de passe incorrect.'],
+    [`en;q=0.5,${'x'.repeat(300)}`, 'E-mail ou mot de passe incorrect.'],
+  ])('answers a wrong sign-in with Accept-Language %j in that language', async (header, detail) => {
+    clock.advance(16 * MINUTE); // past the sign-in throttle's window
+    const body = JSON.stringify({ email: panel.demo.email, password: 'Quorvia+2025' });
+    const answer = await anon.raw('POST', '/auth/login', body, { 'Accept-Language': header });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ detail });
+  });
+
+  it.each([
     [{ password: 'x' }, /email est obligatoire/],
     [{ email: 'a@b.tn' }, /password est obligatoire/],
     [{ email: ['a@b.tn'], password: 'x' }, /email doit être un texte/],

@@ -181,20 +181,30 @@ describe('errors', () => {
     expect(answer.body.detail).toBe('Ressource introuvable.');
   });
 
-  it('speaks the profile language when signed in, else the body language, else French', async () => {
+  it('speaks the profile language when signed in, else the body language, else Accept-Language, else French', async () => {
     const arabic = anon.as((await registerMember(panel.apiBaseUrl, { language: 'ar' })).token);
-    const cases: [Client, unknown, string][] = [
-      [anon, { language: 'en', email: 'x' }, 'Invalid e-mail address.'],
-      [anon, { language: 'ar', email: 'x' }, 'عنوان البريد الإلكتروني غير صالح.'],
-      [anon, { language: 'xx', email: 'x' }, 'Adresse e-mail invalide.'],
-      [anon, { email: 'x' }, 'Adresse e-mail invalide.'],
-      [arabic, { language: 'en', email: 'x' }, 'عنوان البريد الإلكتروني غير صالح.'],
+    const cases: [Client, unknown, string | undefined, string][] = [
+      [anon, { language: 'en', email: 'x' }, undefined, 'Invalid e-mail address.'],
+      [anon, { language: 'ar', email: 'x' }, undefined, 'عنوان البريد الإلكتروني غير صالح.'],
+      [anon, { language: 'xx', email: 'x' }, undefined, 'Adresse e-mail invalide.'],
+      [anon, { email: 'x' }, undefined, 'Adresse e-mail invalide.'],
+      [anon, { email: 'x' }, 'en', 'Invalid e-mail address.'],
+      [anon, { language: 'ar', email: 'x' }, 'en', 'عنوان البريد الإلكتروني غير صالح.'],
+      [arabic, { language: 'en', email: 'x' }, undefined, 'عنوان البريد الإلكتروني غير صالح.'],
+      [arabic, { email: 'x' }, 'fr', 'عنوان البريد الإلكتروني غير صالح.'],
     ];
-    for (const [client, body, detail] of cases) {
-      const answer = await client.post('/auth/forgot-password', body);
+    for (const [client, body, header, detail] of cases) {
+      const headers: Record<string, string> = header ? { 'Accept-Language': header } : {};
+      const answer = await client.raw('POST', '/auth/forgot-password', JSON.stringify(body), headers);
       expect(answer.status).toBe(400);
       expect(answer.body.detail).toBe(detail);
     }
+  });
+
+  it('answers a body it cannot read in the Accept-Language of a visitor', async () => {
+    const answer = await anon.raw('POST', '/auth/login', '{"email": ', { 'Accept-Language': 'ar' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe('محتوى الطلب ليس JSON صالحًا.');
   });
 
   it.each([

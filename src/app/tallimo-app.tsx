@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { navigatorKey, NavStack } from '../core/navigation';
 import { S } from '../l10n/s';
 import { LocaleContext, SetLocaleContext } from '../l10n/use-s';
+import { dismissAllOverlays } from '../platform/back-button';
 import { canonicalLanguage } from '../platform/locale';
 import { preferencesStore, type KeyValueStore } from '../platform/store';
 import { NavHost } from './nav-host';
@@ -45,6 +46,8 @@ export function TallimoApp({
 
   useEffect(() => {
     navigatorKey.current = stack;
+    // "Only this page" includes what was open above the old pages.
+    stack.onBeforeReplaceAll(dismissAllOverlays);
     mounted = { setLocale };
     return () => {
       mounted = undefined;

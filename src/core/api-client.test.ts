@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../l10n/s';
 import { MemoryStore } from '../platform/store';
 import { ApiClient, collectionList, errorMessage, GENERIC_ERROR, HttpFailure, TOKEN_KEY } from './api-client';
 
@@ -46,15 +47,19 @@ const client = (store = new MemoryStore(), timeouts?: { connect: number; send: n
   new ApiClient({ baseUrl: base, store, timeouts });
 
 describe('ApiClient requests', () => {
-  it('sends the JSON content type always, and the bearer token only once one is known', async () => {
+  it('sends the JSON content type and the interface language always, the bearer token once known', async () => {
     const store = new MemoryStore();
     const api = client(store);
     await api.get('/auth/me');
     await store.set(TOKEN_KEY, 'from-store');
+    S.setLang('ar');
     await api.post('/participations/p1/complete');
+    S.setLang('en');
     await api.patch('/users/u1', { language: 'ar' });
+    S.setLang('fr');
 
     expect(seen.map((s) => s.headers['content-type'])).toEqual(Array(3).fill('application/json'));
+    expect(seen.map((s) => s.headers['accept-language'])).toEqual(['fr', 'ar', 'en']);
     expect(seen[0]!.headers.authorization).toBeUndefined();
     // The store is read again while no token is known.
     expect(seen[1]!.headers.authorization).toBe('Bearer from-store');

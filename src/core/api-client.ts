@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../config';
+import { S } from '../l10n/s';
 import { isJsonObject as isObject, type JsonObject } from '../models/json';
 import { tokenStore } from '../platform/token-store';
 import type { KeyValueStore } from '../platform/store';
@@ -38,6 +39,8 @@ export interface ApiClientOptions {
   store?: KeyValueStore;
   timeouts?: Timeouts;
   fetch?: typeof fetch;
+  /** The interface language, sent as Accept-Language so the server answers in it. */
+  language?: () => string;
 }
 
 /** The text to show the member for any failure. */
@@ -78,6 +81,7 @@ export class ApiClient {
   private readonly store: KeyValueStore;
   private readonly timeouts: Timeouts;
   private readonly fetchImpl: typeof fetch;
+  private readonly language: () => string;
   private token: string | undefined;
   onUnauthorized: (() => void) | undefined;
 
@@ -86,6 +90,7 @@ export class ApiClient {
     this.store = options.store ?? tokenStore;
     this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.language = options.language ?? (() => S.currentLang);
   }
 
   get(path: string, query?: Query): Promise<unknown> {
@@ -153,7 +158,12 @@ export class ApiClient {
     query?: Query,
     extra?: Readonly<Record<string, string>>,
   ): Promise<unknown> {
-    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
+    // Without a token the server knows no member language: tell it the one on screen.
+    const headers: Record<string, string> = {
+      ...extra,
+      'Content-Type': 'application/json',
+      'Accept-Language': this.language(),
+    };
     const token = await this.getToken();
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
 

@@ -28,6 +28,7 @@ export interface StackEntry {
 export class NavStack extends Observable implements Navigator {
   private nextKey = 1;
   entries: readonly StackEntry[];
+  private beforeReplaceAll: (() => void) | undefined;
 
   constructor(first: PageDescriptor) {
     super();
@@ -57,7 +58,13 @@ export class NavStack extends Observable implements Navigator {
     top?.resolve(result);
   }
 
+  /** Runs before the whole stack is replaced; the root view closes every open overlay there. */
+  onBeforeReplaceAll(hook: (() => void) | undefined): void {
+    this.beforeReplaceAll = hook;
+  }
+
   replaceAll(page: PageDescriptor): void {
+    this.beforeReplaceAll?.();
     this.entries = [this.entry(page, () => undefined)];
     this.notify();
   }

@@ -7,6 +7,16 @@ interface Dismissable extends HTMLElement {
   dismiss(): Promise<boolean>;
 }
 
+// Everything shown above the pages: dialogs, sheets, pickers, drop-down lists and messages.
+const ALL_OVERLAYS = `${OVERLAYS}, ion-picker-legacy, ion-toast`;
+
+/** Closes every open overlay at once, e.g. when the session ends under them. */
+export function dismissAllOverlays(): void {
+  for (const el of document.querySelectorAll<Dismissable>(ALL_OVERLAYS)) {
+    if (!el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function') void el.dismiss();
+  }
+}
+
 /** Closes the top dialog or sheet; false when none is open. */
 export function dismissTopOverlay(): boolean {
   const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)].filter(
@@ -18,31 +28,44 @@ export function dismissTopOverlay(): boolean {
   return true;
 }
 
-const pageHandlers: (() => void)[] = [];
+const handlers: { element: HTMLElement; handler: () => void }[] = [];
 
 /**
- * Lets the page on top take the back action instead of being popped (a survey asks before
- * answers not yet stored are lost); the handler then pops it itself. Gives the undo.
+ * Lets a part of a page answer the back action itself (an editor leaving edit mode) while it is
+ * on screen; the last one registered and visible answers. Gives the function that unregisters.
  */
-export function takeBackAction(handler: () => void): () => void {
-  pageHandlers.push(handler);
+export function onBackAction(element: HTMLElement, handler: () => void): () => void {
+  const entry = { element, handler };
+  handlers.push(entry);
   return () => {
-    const i = pageHandlers.lastIndexOf(handler);
-    if (i >= 0) pageHandlers.splice(i, 1);
+    const i = handlers.indexOf(entry);
+    if (i >= 0) handlers.splice(i, 1);
   };
 }
 
+function answerInPage(): boolean {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    const entry = handlers[i]!;
+    // A hidden tab or a page under the top one does not answer.
+    if (entry.element.checkVisibility({ visibilityProperty: true })) {
+      entry.handler();
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
- * Android's back action: the top overlay, else the top page (or its own handler), else leave the app. On the web the
- * browser's back plays the same role through one spare history entry, put back after each press,
- * so the browser never leaves the app nor walks its own history.
+ * Android's back action: the top overlay, else what the page on screen does with it, else the
+ * top page, else leave the app. On the web the browser's back plays the same role through one
+ * spare history entry, put back after each press, so the browser never leaves the app nor walks
+ * its own history.
  */
 export function installBackButton(stack: { depth: number; pop(): void }): void {
   const back = () => {
     if (dismissTopOverlay()) return;
-    const handler = pageHandlers[pageHandlers.length - 1];
-    if (stack.depth > 1 && handler) handler();
-    else if (stack.depth > 1) stack.pop();
+    if (answerInPage()) return;
+    if (stack.depth > 1) stack.pop();
     else if (Capacitor.getPlatform() === 'android') void App.exitApp();
   };
   if (Capacitor.isNativePlatform()) {

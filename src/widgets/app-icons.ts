@@ -8,11 +8,3 @@ export const clipboardCheck = svg(
     '<rect x="176" y="32" width="160" height="64" rx="26" fill="none" stroke="currentColor" stroke-linejoin="round" stroke-width="32"/>' +
     '<path d="M184 296l48 48 96-112" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="36"/>',
 );
-
-/** A picture crossed out: a picture that could not be loaded. */
-export const brokenImage = svg(
-  '<rect x="48" y="80" width="416" height="352" rx="48" fill="none" stroke="currentColor" stroke-linejoin="round" stroke-width="32"/>' +
-    '<circle cx="336" cy="176" r="32" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32"/>' +
-    '<path d="M304 335.79l-90.66-90.49a32 32 0 00-43.87-1.3L48 352M224 432l123.34-123.34a32 32 0 0143.11-2L464 368" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"/>' +
-    '<path d="M64 48l384 416" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32"/>',
-);

@@ -1,5 +1,10 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import type { S } from '../l10n/s';
+import { nameAttribute } from './text-field';
+
+defineSelect();
+defineSelectOption();
 
 export const GENDERS = ['male', 'female', 'other'] as const;
 
@@ -18,7 +23,8 @@ export function GenderSelect(props: {
   s: S;
 }) {
   return (
-    <IonSelect
+    <ion-select
+      ref={nameAttribute('gender')}
       label={props.label}
       labelPlacement="floating"
       fill="outline"
@@ -26,13 +32,15 @@ export function GenderSelect(props: {
       name="gender"
       value={props.value}
       disabled={props.disabled}
-      onIonChange={(e) => props.onChanged(typeof e.detail.value === 'string' ? e.detail.value : undefined)}
+      onionChange={(e: CustomEvent<{ value?: unknown }>) =>
+        props.onChanged(typeof e.detail.value === 'string' ? e.detail.value : undefined)
+      }
     >
       {GENDERS.map((g) => (
-        <IonSelectOption key={g} value={g}>
+        <ion-select-option key={g} value={g}>
           {props.s.t(GENDER_KEYS[g])}
-        </IonSelectOption>
+        </ion-select-option>
       ))}
-    </IonSelect>
+    </ion-select>
   );
 }

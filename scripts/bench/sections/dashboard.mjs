@@ -5,10 +5,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createPanelServer } from '../../../server/src/panel-server.ts';
-import { findChromium } from '../../chromium.mjs';
-import { median, phone, signIn } from '../bench-util.mjs';
+import { median, phone, runIfMain, signIn, startPanel } from '../bench-util.mjs';
 
 const OFFERED = 200;
 const RUNS = 5;
@@ -33,10 +31,10 @@ async function seededDatabase() {
 
 export default async function run(ctx) {
   const { dbPath, cleanup } = await seededDatabase();
-  const server = await createPanelServer({ hashCost: 'test', dbPath, staticDir: join(ctx.root, 'dist') });
+  const server = await startPanel(ctx, { dbPath });
   const { browser, page, slow } = await phone(ctx.chromium);
   try {
-    await signIn(page, server.url, 'fresh@quorvia.tn', 'Quorvia+2026');
+    await signIn(page, server.url, { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' });
     const offered = await page.evaluate(async () => {
       const token = localStorage.getItem('CapacitorStorage.survey_token') ?? '';
       const res = await fetch('/api/broadcasts?status=20&itemsPerPage=1', {
@@ -79,7 +77,4 @@ export default async function run(ctx) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('../../..', import.meta.url));
-  for (const row of await run({ chromium: findChromium(), root })) console.log(row);
-}
+await runIfMain(import.meta.url, run);

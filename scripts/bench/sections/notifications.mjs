@@ -2,10 +2,7 @@
 // longest main-thread task while scrolling it from top to bottom, with the CPU slowed 4x.
 // Run on its own: node --import tsx scripts/bench/sections/notifications.mjs (after vite build).
 
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { phone, runIfMain, startPanel, submitSignIn, TOUCH_PHONE, watchLongTasks } from '../bench-util.mjs';
 
 const MAX_NODES = 1500;
 const MAX_TASK_MS = 200;
@@ -26,43 +23,18 @@ function countNodes(root) {
 }
 
 export default async function run(ctx) {
-  const { createPanelServer } = await import(pathToFileURL(join(ctx.root, 'server/src/panel-server.ts')).href);
-  const server = await createPanelServer({
-    hashCost: 'test',
-    demoPassword: MANY.password,
-    staticDir: join(ctx.root, 'dist'),
-    port: 0,
-  });
-  const browser = await chromium.launch({ executablePath: ctx.chromium, args: ['--disable-gpu', '--no-first-run'] });
+  const server = await startPanel(ctx, { demoPassword: MANY.password, port: 0 });
+  const { browser, page, slow } = await phone(ctx.chromium, TOUCH_PHONE);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('ion-input[name="email"] input').fill(MANY.email);
-    await page.locator('ion-input[name="password"] input').fill(MANY.password);
-    await page.locator('form ion-button[type="submit"]').click();
+    await submitSignIn(page, server.url, MANY);
     await page.getByTestId('tab-notifications').click();
     const list = page.getByTestId('notifications-list');
     await list.locator('[data-testid="notification"]').first().waitFor();
     const loaded = await page.getByTestId('unread-count').textContent();
     if (!/^\d+ /.test(loaded ?? '')) throw new Error(`the tab did not load its notifications: ${loaded}`);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    await page.evaluate(() => {
-      const w = window;
-      w.__benchTasks = [];
-      new PerformanceObserver((entries) => {
-        for (const e of entries.getEntries()) w.__benchTasks.push(e.duration);
-      }).observe({ type: 'longtask' });
-    });
+    await slow(CPU_SLOWDOWN);
+    const longTasks = await watchLongTasks(page);
 
     // A fast flick after another, one frame apart, until the end of the list stays in view.
     const result = await list.evaluate(async (el, countSource) => {
@@ -85,8 +57,8 @@ export default async function run(ctx) {
       return { maxNodes, steps, lastIndex };
     }, countNodes.toString());
     await page.waitForTimeout(300);
-    const tasks = await page.evaluate(() => window.__benchTasks);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tasks = await longTasks();
+    await slow(1);
     if (result.lastIndex !== 999) throw new Error(`the scroll stopped at row ${result.lastIndex + 1} of 1,000`);
 
     const longest = tasks.length === 0 ? 0 : Math.round(Math.max(...tasks));
@@ -110,12 +82,4 @@ export default async function run(ctx) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-  const { findChromium } = await import(pathToFileURL(join(root, 'scripts/chromium.mjs')).href);
-  const executable = findChromium();
-  if (!executable) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
-  if (!existsSync(join(root, 'dist/index.html'))) throw new Error('Build the app first: npx vite build');
-  for (const row of await run({ chromium: executable, root }))
-    console.log(`${row.ok ? 'ok  ' : 'FAIL'} ${row.metric}: ${row.value} (budget ${row.budget})`);
-}
+await runIfMain(import.meta.url, run);

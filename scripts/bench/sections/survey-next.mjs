@@ -1,24 +1,16 @@
 // Next on a survey question: from the tap to the next question painted, with the CPU slowed 4x
 // and every answer request held 30 s by the server (Next must not wait for it).
 //   node --import tsx scripts/bench/sections/survey-next.mjs
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createPanelServer } from '../../../server/src/panel-server.ts';
-import { findChromium } from '../../chromium.mjs';
-import { median, phone, signIn } from '../bench-util.mjs';
+import { median, phone, runIfMain, signIn, startPanel } from '../bench-util.mjs';
 
 const TAPS = 12;
 const BUDGET_MS = 100;
 
 export default async function run(ctx) {
-  const server = await createPanelServer({
-    hashCost: 'test',
-    staticDir: join(ctx.root, 'dist'),
-    faults: 'POST /answers=1:hold-30s',
-  });
+  const server = await startPanel(ctx, { faults: 'POST /answers=1:hold-30s' });
   const { browser, page, slow } = await phone(ctx.chromium);
   try {
-    await signIn(page, server.url, 'fresh@quorvia.tn', 'Quorvia+2026');
+    await signIn(page, server.url, { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' });
     // The long survey: single choices first, so each tap needs one radio.
     await page.locator('[data-testid="survey-card"][data-id="brd-10"]').click();
     await page.getByTestId('survey-start').click();
@@ -67,7 +59,4 @@ export default async function run(ctx) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('../../..', import.meta.url));
-  for (const row of await run({ chromium: findChromium(), root })) console.log(row);
-}
+await runIfMain(import.meta.url, run);

@@ -3,7 +3,8 @@ import { startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
 import { ProfilingQuestion } from '../../models/survey';
 import { collectionList } from '../../core/api-client';
-import { answerThrough, memberClient, RecordingNavigator, recordRequests } from '../survey/survey-testing';
+import { memberClient, RecordingNavigator } from '../screen-testing';
+import { answerThrough, recordRequests } from '../survey/survey-testing';
 import { DashboardScreenState } from './dashboard-screen.state';
 
 let panel: TestPanel;

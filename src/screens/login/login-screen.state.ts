@@ -23,11 +23,17 @@ export class LoginScreenState extends ViewState {
   }
 
   setEmail(v: string): void {
-    this.update(() => (this.email = v));
+    this.update(() => {
+      if (v !== this.email) delete this.fieldErrors.email;
+      this.email = v;
+    });
   }
 
   setPassword(v: string): void {
-    this.update(() => (this.password = v));
+    this.update(() => {
+      if (v !== this.password) delete this.fieldErrors.password;
+      this.password = v;
+    });
   }
 
   setRemember(v: boolean): void {

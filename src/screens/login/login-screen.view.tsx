@@ -8,7 +8,7 @@ import { clipboardCheck } from '../../widgets/app-icons';
 import { LoginScreenState } from './login-screen.state';
 import './login-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
-import { PasswordToggle } from '../../widgets/password-toggle';
+import { PasswordField, PasswordToggle } from '../../widgets/password-toggle';
 
 const ForgotPasswordDialog = lazy(() => import('./forgot-password-dialog.view'));
 
@@ -56,20 +56,22 @@ export function LoginScreen() {
                 errorText={fieldError('email')}
                 className={fieldError('email') ? 'ion-invalid ion-touched' : undefined}
               />
-              <IonInput
-                label={s.t('auth.password')}
-                labelPlacement="floating"
-                fill="outline"
-                type={state.obscure ? 'password' : 'text'}
-                autocomplete="current-password"
-                name="password"
-                value={state.password}
-                onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
-                errorText={fieldError('password')}
-                className={fieldError('password') ? 'ion-invalid ion-touched' : undefined}
+              <PasswordField
+                toggle={<PasswordToggle hidden={state.obscure} onToggle={() => state.toggleObscure()} s={s} />}
               >
-                <PasswordToggle hidden={state.obscure} onToggle={() => state.toggleObscure()} s={s} />
-              </IonInput>
+                <IonInput
+                  label={s.t('auth.password')}
+                  labelPlacement="floating"
+                  fill="outline"
+                  type={state.obscure ? 'password' : 'text'}
+                  autocomplete="current-password"
+                  name="password"
+                  value={state.password}
+                  onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
+                  errorText={fieldError('password')}
+                  className={fieldError('password') ? 'ion-invalid ion-touched' : undefined}
+                />
+              </PasswordField>
               <div className="row-end">
                 <IonButton fill="clear" size="small" onClick={() => setForgotOpen(true)}>
                   {s.t('auth.forgotPassword')}

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_EMAIL } from '../../../server/seed/notifications';
-import { startTestPanel } from '../../../server/src/testing';
-import { ApiClient } from '../../core/api-client';
+import { signIn, startTestPanel } from '../../../server/src/testing';
 import { AppNotification } from '../../models/account';
 import type { JsonObject } from '../../models/json';
-import { MemoryStore } from '../../platform/store';
+import { clientWith } from '../screen-testing';
 import { NotificationsScreenState, notificationTexts, stripHtml, withRead } from './notifications-screen.state';
 
 describe('stripHtml', () => {
@@ -97,9 +96,7 @@ afterEach(() => panel.setFaults(undefined));
 
 /** A state signed in as the member, with every PATCH and POST it sends recorded. */
 async function stateOf(email: string) {
-  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  const { token } = (await api.post('/auth/login', { email, password: panel.demo.password })) as { token: string };
-  await api.setToken(token, false);
+  const api = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, email, panel.demo.password));
   const sent: string[] = [];
   for (const method of ['patch', 'post'] as const) {
     const original = api[method].bind(api);

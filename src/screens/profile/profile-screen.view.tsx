@@ -1,17 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { calendarOutline, checkmarkCircle, createOutline } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { useEffect, useRef } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
@@ -21,10 +19,23 @@ import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
-import { ProfileScreenState, avatarLetter, fullName, languageKey } from './profile-screen.state';
-import './profile-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
 import { GenderSelect } from '../../widgets/gender-select';
+import { TextField } from '../../widgets/text-field';
+import { onBackAction } from '../../platform/back-button';
+import { ProfileScreenState, avatarLetter, fullName, languageKey } from './profile-screen.state';
+import './profile-screen.css';
+
+defineButton();
+defineButtons();
+defineCard();
+defineContent();
+defineItem();
+defineLabel();
+defineSpinner();
+defineTitle();
+defineToolbar();
+defineIcon();
 
 const LANG_CHOICES = [
   { code: 'fr', flag: '🇫🇷', key: 'lang.fr' },
@@ -46,7 +57,9 @@ function LangButton({
   onTap: () => void;
 }) {
   return (
-    <IonButton
+    <ion-button
+      // Re-made when the choice moves: React would overwrite the classes the toolkit sets.
+      key={selected ? 'selected' : 'plain'}
       className={`lang-button${selected ? ' lang-button-selected' : ''}`}
       fill={selected ? 'solid' : 'outline'}
       expand="block"
@@ -58,9 +71,9 @@ function LangButton({
           {flag}
         </span>
         <span className="lang-label">{label}</span>
-        {selected && <IonIcon icon={checkmarkCircle} className="lang-check" aria-hidden="true" />}
+        {selected && <ion-icon icon={checkmarkCircle} className="lang-check" aria-hidden="true" />}
       </span>
-    </IonButton>
+    </ion-button>
   );
 }
 
@@ -92,9 +105,9 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
   ];
 
   return (
-    <IonContent className="profile-page" data-testid="profile-view">
+    <ion-content className="profile-page" data-testid="profile-view">
       <div className="profile-column">
-        <IonCard className="profile-card profile-header">
+        <ion-card className="profile-card profile-header">
           <div className="profile-avatar" aria-hidden="true" data-testid="profile-avatar">
             {avatarLetter(me)}
           </div>
@@ -106,15 +119,15 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
             )}
             <bdi className="profile-email">{me.email}</bdi>
           </div>
-        </IonCard>
+        </ion-card>
 
-        <IonCard className="profile-card profile-rows">
+        <ion-card className="profile-card profile-rows">
           {rows.map(([field, value]) => (
             <Row key={field} field={field} label={s.t(`profile.fields.${field}`)} value={value} />
           ))}
-        </IonCard>
+        </ion-card>
 
-        <IonCard className="profile-card profile-lang">
+        <ion-card className="profile-card profile-lang">
           <h2>{s.t('profile.langTitle')}</h2>
           {LANG_CHOICES.map((choice) => (
             <LangButton
@@ -125,9 +138,9 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
               onTap={() => void state.switchLanguage(choice.code)}
             />
           ))}
-        </IonCard>
+        </ion-card>
 
-        <IonButton
+        <ion-button
           className="profile-edit button-large"
           expand="block"
           data-testid="profile-edit"
@@ -136,72 +149,81 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
             if (current) state.enterEdit(current);
           }}
         >
-          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+          <ion-icon slot="start" icon={createOutline} aria-hidden="true" />
           {s.t('profile.edit')}
-        </IonButton>
+        </ion-button>
       </div>
-    </IonContent>
+    </ion-content>
   );
 }
 
 function ProfileEditor({ state }: { state: ProfileScreenState }) {
   const s = useS();
+  const editor = useRef<HTMLIonContentElement>(null);
+  // The back action leaves edit mode, as the cancel button does, while the editor is on screen.
+  useEffect(() => {
+    const el = editor.current;
+    return el ? onBackAction(el, () => state.cancel()) : undefined;
+  }, [state]);
   return (
     <>
       {/* The shell's header is the page banner; this bar belongs to the tab. */}
       <div className="profile-edit-header">
-        <IonToolbar>
-          <IonTitle>{s.t('profile.editTitle')}</IonTitle>
-          <IonButtons slot="end">
+        <ion-toolbar>
+          <ion-title>{s.t('profile.editTitle')}</ion-title>
+          <ion-buttons slot="end">
             {state.saving ? (
-              <IonSpinner name="circular" className="profile-save-spinner" aria-label={s.t('profile.save')} />
+              <ion-spinner name="circular" className="profile-save-spinner" aria-label={s.t('profile.save')} />
             ) : (
-              <IonButton
+              <ion-button
                 color="primary"
                 className="profile-save"
                 data-testid="profile-save"
                 onClick={() => void state.save()}
               >
                 {s.t('profile.save')}
-              </IonButton>
+              </ion-button>
             )}
-          </IonButtons>
-        </IonToolbar>
+          </ion-buttons>
+        </ion-toolbar>
       </div>
-      <IonContent className="profile-page" data-testid="profile-editor">
-        <div className="profile-edit-column form-stack">
+      <ion-content ref={editor} className="profile-page" data-testid="profile-editor">
+        {/* Enter in a field saves, as in the other forms. */}
+        <div
+          className="profile-edit-column form-stack"
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            if (!(e.target instanceof Element) || !e.target.closest('ion-input')) return;
+            e.preventDefault();
+            void state.save();
+          }}
+        >
           <ErrorBox message={state.error} testId="profile-error" />
-          <IonInput
-            label={s.t('profile.fields.firstName')}
-            labelPlacement="floating"
-            fill="outline"
+          <TextField
             name="firstName"
+            label={s.t('profile.fields.firstName')}
             autocomplete="given-name"
             value={state.firstName}
-            onIonInput={(e) => state.setFirstName(String(e.detail.value ?? ''))}
+            onText={(v) => state.setFirstName(v)}
           />
-          <IonInput
-            label={s.t('profile.fields.lastName')}
-            labelPlacement="floating"
-            fill="outline"
+          <TextField
             name="lastName"
+            label={s.t('profile.fields.lastName')}
             autocomplete="family-name"
             value={state.lastName}
-            onIonInput={(e) => state.setLastName(String(e.detail.value ?? ''))}
+            onText={(v) => state.setLastName(v)}
           />
-          <IonInput
-            label={s.t('profile.fields.phone')}
-            labelPlacement="floating"
-            fill="outline"
+          <TextField
             name="phone"
+            label={s.t('profile.fields.phone')}
             type="tel"
             inputmode="tel"
             autocomplete="tel"
             value={state.phone}
-            onIonInput={(e) => state.setPhone(String(e.detail.value ?? ''))}
+            onText={(v) => state.setPhone(v)}
           />
           <div>
-            <IonItem
+            <ion-item
               button
               detail={false}
               lines="none"
@@ -209,14 +231,14 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
               data-testid="profile-birth-date"
               onClick={() => void state.pickBirthDate()}
             >
-              <IonLabel>
+              <ion-label>
                 <h3>{s.t('profile.fields.birthDate')}</h3>
                 <p>
                   <bdi>{state.birthDate ?? s.t('auth.birthDateNone')}</bdi>
                 </p>
-              </IonLabel>
-              <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-            </IonItem>
+              </ion-label>
+              <ion-icon slot="end" icon={calendarOutline} aria-hidden="true" />
+            </ion-item>
             <hr className="thin-divider" />
           </div>
           <GenderSelect
@@ -231,7 +253,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             onChanged={(code) => state.onCountryChanged(code)}
           />
           <PostalCodeField lookup={state.postal} label={s.t('profile.fields.postalCode')} />
-          <IonButton
+          <ion-button
             fill="outline"
             expand="block"
             data-testid="profile-cancel"
@@ -239,9 +261,9 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             onClick={() => state.cancel()}
           >
             {s.t('profile.cancel')}
-          </IonButton>
+          </ion-button>
         </div>
-      </IonContent>
+      </ion-content>
     </>
   );
 }
@@ -263,11 +285,11 @@ export function ProfileScreen() {
   const me = session.me;
   if (!me) {
     return (
-      <IonContent>
+      <ion-content>
         <div className="profile-loading">
-          <IonSpinner name="circular" color="primary" />
+          <ion-spinner name="circular" color="primary" />
         </div>
-      </IonContent>
+      </ion-content>
     );
   }
   return state.editing ? <ProfileEditor state={state} /> : <ProfileView me={me} state={state} />;

@@ -3,7 +3,7 @@ import type { Navigator } from '../../core/navigation';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import type { ProfilingQuestion } from '../../models/survey';
-import type { AnswerValue } from '../survey/answer-value';
+import { isAnswer, type AnswerValue } from '../survey/answer-value';
 import {
   ANSWERS_PATH,
   fetchAnswers,
@@ -21,15 +21,6 @@ export type ProfilingField = 'multiple' | 'single' | 'text';
 export function fieldOf(q: ProfilingQuestion): ProfilingField {
   if (q.typeModality === 'text' && q.modalities.length > 0) return q.choice ? 'multiple' : 'single';
   return 'text';
-}
-
-/**
- * Whether a draft is an answer. The server refuses a blank text, so spaces alone count as none,
- * like an empty text or an empty selection.
- */
-export function isAnswer(value: AnswerValue | undefined): value is AnswerValue {
-  if (value === undefined) return false;
-  return typeof value === 'string' ? value.trim() !== '' : value.length > 0;
 }
 
 export interface ProfilingScreenPorts {

@@ -2,24 +2,10 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import { ApiClient } from '../../core/api-client';
-import type { Navigator, PageDescriptor } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
-import { MemoryStore } from '../../platform/store';
+import { clientWith, RecordingNavigator } from '../screen-testing';
 import { ProfilingScreenState } from './profiling-screen.state';
-
-class RecordingNavigator implements Navigator {
-  readonly calls: [string, PageDescriptor?][] = [];
-  async push(page: PageDescriptor) {
-    this.calls.push(['push', page]);
-  }
-  pop() {
-    this.calls.push(['pop']);
-  }
-  replaceAll(page: PageDescriptor) {
-    this.calls.push(['replaceAll', page]);
-  }
-}
 
 let panel: TestPanel;
 beforeAll(async () => {
@@ -42,8 +28,7 @@ type Body = { answers: { profilingQuestionId: string; payload: unknown }[] };
 
 /** A signed-in client whose answer requests are recorded, and a way to tamper with its reads. */
 async function clientFor(token: string) {
-  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  await api.setToken(token, false);
+  const api = await clientWith(panel.apiBaseUrl, token);
   const posts: Body[] = [];
   const post = api.post.bind(api);
   api.post = (path, body) => {

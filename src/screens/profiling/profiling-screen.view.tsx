@@ -1,18 +1,14 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, checkmarkCircle, filterOutline } from 'ionicons/icons';
 import { useNavigator } from '../../app/navigator-context';
@@ -23,16 +19,13 @@ import { useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useLang, useS } from '../../l10n/use-s';
 import type { ProfilingQuestion } from '../../models/survey';
+import { BackHeader } from '../../widgets/back-header';
 import { ErrorView } from '../../widgets/error-view';
 import { fieldOf, ProfilingScreenState } from './profiling-screen.state';
 import './profiling-screen.css';
 
-defineHeader();
-defineToolbar();
-defineButtons();
 defineButton();
 defineIcon();
-defineTitle();
 defineContent();
 defineFooter();
 defineProgressBar();
@@ -218,16 +211,7 @@ export default function ProfilingScreen() {
   );
   return (
     <div className="ion-page profiling-page" data-testid="profiling-screen">
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button title={s.t('profilage.back')} aria-label={s.t('profilage.back')} onClick={() => state.close()}>
-              <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </ion-button>
-          </ion-buttons>
-          <ion-title>{s.t('profilage.cardTitle')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <BackHeader title={s.t('profilage.cardTitle')} backLabel={s.t('profilage.back')} onBack={() => state.close()} />
       {/* Re-keyed on a language change so every control takes the new direction. */}
       <Body key={lang} state={state} s={s} />
     </div>

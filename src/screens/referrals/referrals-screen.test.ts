@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel } from '../../../server/src/testing';
-import { ApiClient } from '../../core/api-client';
 import { S } from '../../l10n/s';
 import { Referral, Transaction } from '../../models/account';
 import type { ClipboardPort } from '../../platform/clipboard';
-import { MemoryStore } from '../../platform/store';
+import { clientWith } from '../screen-testing';
 import {
   COPIED_MS,
   referralBadge,
@@ -49,8 +48,7 @@ class RecordingClipboard implements ClipboardPort {
 }
 
 async function demoState(clock: Clock = new FakeClock(), clipboard: ClipboardPort = new RecordingClipboard()) {
-  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  await api.setToken(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password), false);
+  const api = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));
   const state = new ReferralsScreenState(api, clipboard, clock);
   await state.load();
   return state;

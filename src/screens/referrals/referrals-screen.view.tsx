@@ -1,6 +1,4 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { checkmarkOutline, copyOutline, personOutline } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
@@ -12,13 +10,12 @@ import { clipboard } from '../../platform/clipboard';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
 import { ErrorBox } from '../../widgets/error-box';
+import { LoadingView } from '../../widgets/loading-view';
 import type { Translate } from '../wallet/wallet-meta';
 import { ReferralsScreenState, referralBadge, referralTitle } from './referrals-screen.state';
 import './referrals-screen.css';
 
 defineButton();
-defineContent();
-defineSpinner();
 defineIcon();
 
 function CodeCard({ state, code, t }: { state: ReferralsScreenState; code: string; t: Translate }) {
@@ -61,13 +58,7 @@ export function ReferralsScreen() {
   const t: Translate = (key) => s.t(key);
 
   if (state.loading) {
-    return (
-      <ion-content>
-        <div className="referrals-loading">
-          <ion-spinner name="circular" color="primary" aria-label={s.t('nav.loading')} />
-        </div>
-      </ion-content>
-    );
+    return <LoadingView label={s.t('nav.loading')} />;
   }
 
   // Read at each rebuild, not followed: the view does not listen to the session.

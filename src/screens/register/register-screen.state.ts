@@ -60,6 +60,7 @@ export class RegisterScreenState extends ViewState {
   fieldErrors: Partial<Record<RegisterField, string>> = {};
 
   private postal: PostalCodeLookup;
+  private lastPostalCode = '';
 
   constructor(private readonly ports: RegisterPorts) {
     super();
@@ -69,7 +70,18 @@ export class RegisterScreenState extends ViewState {
 
   private newLookup(): PostalCodeLookup {
     // The live error holds its key, like the other field messages, so it follows the language.
-    return new PostalCodeLookup({ api: this.ports.api, onChange: () => this.update(), t: (key) => key });
+    const lookup: PostalCodeLookup = new PostalCodeLookup({
+      api: this.ports.api,
+      onChange: () => {
+        if (lookup.postalCode !== this.lastPostalCode) {
+          this.lastPostalCode = lookup.postalCode;
+          delete this.fieldErrors.postalCode;
+        }
+        this.update();
+      },
+      t: (key) => key,
+    });
+    return lookup;
   }
 
   /** The country and postal-code fields, shared with the postal-code widget. */
@@ -110,7 +122,12 @@ export class RegisterScreenState extends ViewState {
   }
 
   setText(field: RegisterText, value: string): void {
-    this.update(() => (this[field] = value));
+    this.update(() => {
+      // The message of a refused field goes once the member changes it; the others stay. The
+      // object is kept, so the view does not scroll to the next refused field while one types.
+      if (value !== this[field]) delete this.fieldErrors[field as RegisterField];
+      this[field] = value;
+    });
   }
 
   toggleObscurePassword(): void {

@@ -294,6 +294,28 @@ describe('RegisterScreenState.submit', () => {
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
     expect(nav.calls).toEqual([]);
   });
+
+  it('the message of a refused field goes as soon as its text changes; the others stay', async () => {
+    const { state } = form();
+    state.onCountryChanged('TN');
+    state.setText('email', 'amel.example.tn');
+    state.onPostalCodeChanged('10000');
+    await state.submit();
+    const before = state.fieldErrors;
+    expect(before).toEqual({
+      email: 'auth.emailInvalid',
+      password: 'auth.passwordMin',
+      confirm: 'auth.passwordRequired',
+      postalCode: 'auth.invalidPostalCode',
+    });
+
+    state.setText('email', 'amel.example.tn'); // the same text: nothing changed
+    state.onPostalCodeChanged('1000');
+    state.setText('password', 'x');
+    expect(state.fieldErrors).toEqual({ email: 'auth.emailInvalid', confirm: 'auth.passwordRequired' });
+    // The same object: the view does not scroll to the next refused field while one types.
+    expect(state.fieldErrors).toBe(before);
+  });
 });
 
 describe('RegisterScreenState password rules', () => {

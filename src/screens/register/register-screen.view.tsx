@@ -1,20 +1,16 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack, calendarOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
@@ -24,12 +20,26 @@ import { useLang, useS, useSetLocale } from '../../l10n/use-s';
 import { messageBar } from '../../platform/message-bar';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
-import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
-import { RegisterScreenState, type RegisterField, type RegisterText } from './register-screen.state';
-import './register-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
 import { GenderSelect } from '../../widgets/gender-select';
-import { PasswordToggle } from '../../widgets/password-toggle';
+import { PasswordField, PasswordToggle } from '../../widgets/password-toggle';
+import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
+import { nameAttribute, TextField } from '../../widgets/text-field';
+import { RegisterScreenState, type RegisterField, type RegisterText } from './register-screen.state';
+import './register-screen.css';
+
+defineButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineItem();
+defineLabel();
+defineSelect();
+defineSelectOption();
+defineSpinner();
+defineTitle();
+defineToolbar();
+defineIcon();
 
 // The toolkit's back label in each interface language.
 const BACK: Readonly<Record<string, string>> = { fr: 'Retour', en: 'Back', ar: 'رجوع' };
@@ -64,26 +74,26 @@ export default function RegisterScreen() {
     const key = state.fieldErrors[f];
     return key ? s.t(key) : undefined;
   };
-  const invalid = (f: RegisterField) => (fieldError(f) ? 'ion-invalid ion-touched' : undefined);
   const text = (f: RegisterText) => ({
+    name: f,
     value: state[f],
-    onIonInput: (e: CustomEvent<{ value?: string | null }>) => state.setText(f, String(e.detail.value ?? '')),
+    onText: (value: string) => state.setText(f, value),
   });
   const passwordEmpty = state.password === '';
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton title={BACK[lang] ?? BACK.fr} aria-label={BACK[lang] ?? BACK.fr} onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.t('auth.inscription')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content}>
+    <div className="ion-page">
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button title={BACK[lang] ?? BACK.fr} aria-label={BACK[lang] ?? BACK.fr} onClick={() => state.back()}>
+              <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </ion-button>
+          </ion-buttons>
+          <ion-title>{s.t('auth.inscription')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content ref={content}>
         {/* Re-keyed on a language change so every control takes the new direction. */}
         <div className="register-body" key={lang}>
           <form
@@ -96,7 +106,8 @@ export default function RegisterScreen() {
             }}
           >
             <ErrorBox message={state.error} testId="register-error" />
-            <IonSelect
+            <ion-select
+              ref={nameAttribute('language')}
               label={s.t('profile.langTitle')}
               labelPlacement="floating"
               fill="outline"
@@ -104,55 +115,37 @@ export default function RegisterScreen() {
               name="language"
               value={state.language}
               disabled={state.loading}
-              onIonChange={(e) => state.setLanguage(String(e.detail.value))}
+              onionChange={(e: CustomEvent<{ value?: unknown }>) => state.setLanguage(String(e.detail.value))}
             >
               {LANGUAGES.map((code) => (
-                <IonSelectOption key={code} value={code} lang={code}>
+                <ion-select-option key={code} value={code} lang={code}>
                   {s.t(`lang.${code}`)}
-                </IonSelectOption>
+                </ion-select-option>
               ))}
-            </IonSelect>
-            <IonInput
-              label={s.t('auth.firstName')}
-              labelPlacement="floating"
-              fill="outline"
-              name="firstName"
-              autocomplete="given-name"
-              {...text('firstName')}
-            />
-            <IonInput
-              label={s.t('auth.lastName')}
-              labelPlacement="floating"
-              fill="outline"
-              name="lastName"
-              autocomplete="family-name"
-              {...text('lastName')}
-            />
-            <IonInput
+            </ion-select>
+            <TextField label={s.t('auth.firstName')} autocomplete="given-name" {...text('firstName')} />
+            <TextField label={s.t('auth.lastName')} autocomplete="family-name" {...text('lastName')} />
+            <TextField
               label={s.t('auth.emailRequired')}
-              labelPlacement="floating"
-              fill="outline"
               type="email"
               inputmode="email"
               autocomplete="email"
-              name="email"
               {...text('email')}
               errorText={fieldError('email')}
-              className={invalid('email')}
             />
-            <IonInput
-              label={s.t('auth.passwordRequired8')}
-              labelPlacement="floating"
-              fill="outline"
-              type={state.obscurePassword ? 'password' : 'text'}
-              autocomplete="new-password"
-              name="password"
-              {...text('password')}
-              errorText={fieldError('password')}
-              className={invalid('password')}
+            <PasswordField
+              toggle={
+                <PasswordToggle hidden={state.obscurePassword} onToggle={() => state.toggleObscurePassword()} s={s} />
+              }
             >
-              <PasswordToggle hidden={state.obscurePassword} onToggle={() => state.toggleObscurePassword()} s={s} />
-            </IonInput>
+              <TextField
+                label={s.t('auth.passwordRequired8')}
+                type={state.obscurePassword ? 'password' : 'text'}
+                autocomplete="new-password"
+                {...text('password')}
+                errorText={fieldError('password')}
+              />
+            </PasswordField>
             <ul className="password-rules" data-testid="password-rules">
               {state.passwordRules.map((rule) => (
                 <li
@@ -161,45 +154,36 @@ export default function RegisterScreen() {
                   data-rule={rule.key}
                   data-ok={rule.ok}
                 >
-                  <IonIcon icon={rule.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+                  <ion-icon icon={rule.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
                   <span>{s.t(`auth.${rule.key}`)}</span>
                 </li>
               ))}
             </ul>
-            <IonInput
-              label={s.t('auth.confirmPassword')}
-              labelPlacement="floating"
-              fill="outline"
-              type={state.obscureConfirm ? 'password' : 'text'}
-              autocomplete="new-password"
-              name="confirm"
-              {...text('confirm')}
-              errorText={fieldError('confirm')}
-              className={invalid('confirm')}
+            <PasswordField
+              toggle={
+                <PasswordToggle hidden={state.obscureConfirm} onToggle={() => state.toggleObscureConfirm()} s={s} />
+              }
             >
-              <PasswordToggle hidden={state.obscureConfirm} onToggle={() => state.toggleObscureConfirm()} s={s} />
-            </IonInput>
+              <TextField
+                label={s.t('auth.confirmPassword')}
+                type={state.obscureConfirm ? 'password' : 'text'}
+                autocomplete="new-password"
+                {...text('confirm')}
+                errorText={fieldError('confirm')}
+              />
+            </PasswordField>
             {state.confirm !== '' && (
               <div
                 className={`match-line ${state.confirmMatches ? 'rule-ok' : 'rule-bad'}`}
                 data-testid="match-line"
                 role="status"
               >
-                <IonIcon icon={state.confirmMatches ? checkmarkCircle : closeCircle} aria-hidden="true" />
+                <ion-icon icon={state.confirmMatches ? checkmarkCircle : closeCircle} aria-hidden="true" />
                 <span>{s.t(state.confirmMatches ? 'auth.passwordsMatch' : 'auth.resetMismatch')}</span>
               </div>
             )}
-            <IonInput
-              label={s.t('auth.phone')}
-              labelPlacement="floating"
-              fill="outline"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel"
-              name="phone"
-              {...text('phone')}
-            />
-            <IonItem
+            <TextField label={s.t('auth.phone')} type="tel" inputmode="tel" autocomplete="tel" {...text('phone')} />
+            <ion-item
               button
               detail={false}
               lines="full"
@@ -208,12 +192,12 @@ export default function RegisterScreen() {
               data-testid="birth-date"
               onClick={() => void state.pickBirthDate()}
             >
-              <IonLabel>
+              <ion-label>
                 <h3>{s.t('auth.birthDate')}</h3>
                 <p>{state.birthDate !== undefined ? <bdi>{state.birthDate}</bdi> : s.t('auth.birthDateNone')}</p>
-              </IonLabel>
-              <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-            </IonItem>
+              </ion-label>
+              <ion-icon slot="end" icon={calendarOutline} aria-hidden="true" />
+            </ion-item>
             <GenderSelect
               label={s.t('auth.gender')}
               value={state.gender}
@@ -231,31 +215,25 @@ export default function RegisterScreen() {
               label={s.t('auth.postalCodeRequired')}
               error={state.fieldErrors.postalCode}
             />
-            <IonInput
-              label={s.t('auth.referralCode')}
-              labelPlacement="floating"
-              fill="outline"
-              name="referralCode"
-              {...text('referralCode')}
-            />
-            <IonButton
+            <TextField label={s.t('auth.referralCode')} {...text('referralCode')} />
+            <ion-button
               type="submit"
               expand="block"
               className="button-large register-submit"
               disabled={!state.canSubmit}
             >
               {state.loading ? (
-                <IonSpinner name="circular" aria-label={s.t('auth.createAccount')} />
+                <ion-spinner name="circular" aria-label={s.t('auth.createAccount')} />
               ) : (
                 s.t('auth.createAccount')
               )}
-            </IonButton>
-            <IonButton fill="clear" expand="block" onClick={() => state.back()}>
+            </ion-button>
+            <ion-button fill="clear" expand="block" onClick={() => state.back()}>
               {s.t('auth.hasAccount')}
-            </IonButton>
+            </ion-button>
           </form>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }

@@ -14,7 +14,7 @@ import { useS } from '../../l10n/use-s';
 import type { Question } from '../../models/survey';
 import { messageBar } from '../../platform/message-bar';
 import { urlOpener } from '../../platform/url-opener';
-import { brokenImage } from '../../widgets/app-icons';
+import { brokenImage } from '../../widgets/media-icons';
 import { showMediaPreview } from '../../widgets/media-preview/media-preview';
 import type { AnswerValue } from './answer-value';
 import {

@@ -6,7 +6,7 @@ import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
-import type { AnswerValue } from './answer-value';
+import { isAnswer, type AnswerValue } from './answer-value';
 
 export const IN_PROGRESS = 10;
 export const COMPLETED = 20;
@@ -21,14 +21,6 @@ export interface SurveyScreenPorts {
   nav: Navigator;
   /** Asks whether to send the unsaved answers before leaving. */
   askLeave: () => Promise<LeaveChoice>;
-}
-
-/** Present, not null, not a blank text, not an empty list. */
-export function isAnswer(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'string') return value.trim() !== '';
-  if (Array.isArray(value)) return value.length > 0;
-  return true;
 }
 
 /** A stored value in the shape the question card shows; anything else shows as no answer. */

@@ -4,7 +4,8 @@ import { startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
-import { answerThrough, memberClient, payloadFor, RecordingNavigator, recordRequests } from './survey-testing';
+import { memberClient, RecordingNavigator } from '../screen-testing';
+import { answerThrough, payloadFor, recordRequests } from './survey-testing';
 import { COMPLETED, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 
 let panel: TestPanel;

@@ -1,15 +1,11 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { arrowBack, checkmarkCircle, play, send } from 'ionicons/icons';
+import { checkmarkCircle, play, send } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
@@ -18,7 +14,8 @@ import { Session } from '../../core/session';
 import { useViewState } from '../../core/use-view-state';
 import { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
-import { takeBackAction } from '../../platform/back-button';
+import { onBackAction } from '../../platform/back-button';
+import { BackHeader } from '../../widgets/back-header';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
 import { QuestionCard } from './question-card.view';
@@ -27,12 +24,8 @@ import './survey-screen.css';
 
 defineAlert();
 defineButton();
-defineButtons();
 defineContent();
-defineHeader();
 defineProgressBar();
-defineTitle();
-defineToolbar();
 defineIcon();
 
 /** The question before leaving with answers the server does not have. */
@@ -54,23 +47,7 @@ async function askLeave(): Promise<LeaveChoice> {
 
 function TopBar({ title, onBack }: { title?: string; onBack: () => void }) {
   const s = useS();
-  return (
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button
-            data-testid="survey-back"
-            aria-label={s.t('survey.back')}
-            title={s.t('survey.back')}
-            onClick={onBack}
-          >
-            <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-        {title !== undefined && <ion-title>{title}</ion-title>}
-      </ion-toolbar>
-    </ion-header>
-  );
+  return <BackHeader title={title} backLabel={s.t('survey.back')} onBack={onBack} backTestId="survey-back" />;
 }
 
 function SubmitButton({ state, label }: { state: SurveyScreenState; label: string }) {
@@ -195,14 +172,17 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     void created.load();
     return created;
   });
-  // The phone's (or browser's) back asks first too.
-  useEffect(() => takeBackAction(() => void state.back()), [state]);
   const back = () => void state.back();
+  // The phone's (or browser's) back asks first too, while this page is on screen.
+  const backHere = useCallback(
+    (el: HTMLElement | null) => (el ? onBackAction(el, () => void state.back()) : undefined),
+    [state],
+  );
 
   if (state.loading) return <PageSpinner />;
   if (state.error !== undefined && state.broadcast === undefined) {
     return (
-      <div className="ion-page">
+      <div className="ion-page" ref={backHere}>
         <TopBar onBack={back} />
         <ion-content>
           <ErrorView message={state.error} retryLabel={s.t('survey.retry')} onRetry={() => void state.load()} />
@@ -211,7 +191,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     );
   }
   return (
-    <div className="ion-page">
+    <div className="ion-page" ref={backHere}>
       <TopBar title={s.t('survey.title')} onBack={back} />
       <ion-content className="survey-content">
         <div className="survey-list">

@@ -1,40 +1,7 @@
-// What the survey and dashboard tests share: a signed-in client of a new member and a navigator
-// that records what it was asked.
+// What the survey and dashboard tests share: the requests a client makes, and surveys answered
+// through the API.
 
-import { registerMember } from '../../../server/src/testing';
-import { ApiClient } from '../../core/api-client';
-import type { Navigator, PageDescriptor } from '../../core/navigation';
-import { MemoryStore } from '../../platform/store';
-
-export async function memberClient(apiBaseUrl: string, options: { fetch?: typeof fetch } = {}): Promise<ApiClient> {
-  const member = await registerMember(apiBaseUrl);
-  const api = new ApiClient({ baseUrl: apiBaseUrl, store: new MemoryStore(), ...options });
-  await api.setToken(member.token, false);
-  return api;
-}
-
-/** Records pushes (each resolves when `popTop` is called) and pops. */
-export class RecordingNavigator implements Navigator {
-  readonly pushed: PageDescriptor[] = [];
-  pops = 0;
-  private readonly waiting: ((result: unknown) => void)[] = [];
-
-  push(page: PageDescriptor): Promise<unknown> {
-    this.pushed.push(page);
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  /** The pushed page is closed. */
-  popTop(): void {
-    this.waiting.pop()?.(undefined);
-  }
-
-  pop(): void {
-    this.pops += 1;
-  }
-
-  replaceAll(): void {}
-}
+import type { ApiClient } from '../../core/api-client';
 
 /** Records the requests a client makes, by method and path (the balance reads left out). */
 export function recordRequests(api: ApiClient): string[] {

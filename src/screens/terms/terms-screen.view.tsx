@@ -1,21 +1,28 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useNavigator } from '../../app/navigator-context';
 import { useViewState } from '../../core/use-view-state';
 import { privacyPolicy, termsOfUse, type LegalDoc } from './terms-documents';
 import { TermsScreenState } from './terms-screen.state';
 import './terms-screen.css';
+
+defineButton();
+defineButtons();
+defineCard();
+defineCheckbox();
+defineContent();
+defineHeader();
+defineTitle();
+defineToolbar();
+defineIcon();
 
 // These texts are French whatever the interface language.
 function Doc({ doc }: { doc: LegalDoc }) {
@@ -37,43 +44,43 @@ export default function TermsScreen() {
   const nav = useNavigator();
   const state = useViewState(() => new TermsScreenState(nav));
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle lang="fr">Politique et conditions</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="primary-page">
-        <IonCard className="terms-card card-raised" lang="fr">
+    <div className="ion-page">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Retour" onClick={() => state.back()}>
+              <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </ion-button>
+          </ion-buttons>
+          <ion-title lang="fr">Politique et conditions</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content className="primary-page">
+        <ion-card className="terms-card card-raised" lang="fr">
           <h1>Politique de confidentialité et conditions</h1>
           <p className="hint">Veuillez lire les documents suivants avant de créer votre compte.</p>
           <Doc doc={privacyPolicy} />
           <hr />
           <Doc doc={termsOfUse} />
-          <IonCheckbox
+          <ion-checkbox
             className="terms-accept"
             labelPlacement="end"
             justify="start"
             checked={state.accepted}
-            onIonChange={(e) => state.setAccepted(e.detail.checked)}
+            onionChange={(e: CustomEvent<{ checked: boolean }>) => state.setAccepted(e.detail.checked)}
           >
             J'accepte les conditions générales et la politique de confidentialité.
-          </IonCheckbox>
+          </ion-checkbox>
           <div className="terms-actions">
-            <IonButton fill="clear" onClick={() => state.back()}>
+            <ion-button fill="clear" onClick={() => state.back()}>
               Retour à la connexion
-            </IonButton>
-            <IonButton disabled={!state.accepted} onClick={() => state.accept()}>
+            </ion-button>
+            <ion-button disabled={!state.accepted} onClick={() => state.accept()}>
               J'accepte
-            </IonButton>
+            </ion-button>
           </div>
-        </IonCard>
-      </IonContent>
-    </IonPage>
+        </ion-card>
+      </ion-content>
+    </div>
   );
 }

@@ -7,6 +7,8 @@ import { S } from '../../l10n/s';
 import { Me } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { MemoryStore } from '../../platform/store';
+import { clientWith } from '../screen-testing';
+import { answerThrough } from '../survey/survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
 import { readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
 
@@ -203,24 +205,39 @@ describe('the wallet codes', () => {
 /** A new member with `surveys` rewards, signed in, with the session loaded and the wallet made. */
 async function walletOf(balanceSurveys: readonly string[] = ['brd-01'], fields: Record<string, unknown> = {}) {
   const member = await registerMember(panel.apiBaseUrl, fields);
-  const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  await api.setToken(member.token, false);
-  for (const broadcastId of balanceSurveys) {
-    const p = (await api.post('/participations/start', { broadcastId })) as {
-      id: string;
-      broadcast: { investigation: { questions: { id: string; modalities: { id: string }[]; choice: boolean }[] } };
-    };
-    for (const q of p.broadcast.investigation.questions) {
-      const first = q.modalities[0]?.id ?? 'Oui';
-      await api.post('/answers', { participationId: p.id, questionId: q.id, payload: q.choice ? [first] : first });
-    }
-    await api.post(`/participations/${p.id}/complete`);
-  }
+  const api = await clientWith(panel.apiBaseUrl, member.token);
+  // Every question answered, then completed: the survey's reward is credited.
+  for (const broadcastId of balanceSurveys) await answerThrough(api, broadcastId, Infinity, true);
   const session = new Session(api);
   await session.load();
   const state = new WalletScreenState(api, session);
   await state.load();
   return { api, session, state };
+}
+
+/**
+ * A wallet whose first request, a top-up of 1 DT, fails by the fault `how` (a lost answer, a 503);
+ * `keys` gets the Idempotency-Key of every request sent.
+ */
+async function topUpFailingOnce(how: string) {
+  const { api, session, state } = await walletOf();
+  const keys: string[] = [];
+  const post = api.post.bind(api);
+  api.post = (path, body, headers) => {
+    if (headers) keys.push(headers['Idempotency-Key']!);
+    return post(path, body, headers);
+  };
+  state.setPaymentMethod('MOBILE_TOPUP');
+  state.setAmount('1');
+  state.setPhone('98123456');
+  state.setOperator('orange');
+  panel.setFaults(`POST /withdrawal_requests=1:${how}`);
+  try {
+    await state.requestWithdrawal();
+  } finally {
+    panel.setFaults(undefined);
+  }
+  return { session, state, keys };
 }
 
 describe('WalletScreenState against the panel', () => {
@@ -270,23 +287,7 @@ describe('WalletScreenState against the panel', () => {
   });
 
   it('a request whose answer was lost, sent again, leaves one withdrawal and one debit', async () => {
-    const { api, session, state } = await walletOf();
-    const keys: string[] = [];
-    const post = api.post.bind(api);
-    api.post = (path, body, headers) => {
-      if (headers) keys.push(headers['Idempotency-Key']!);
-      return post(path, body, headers);
-    };
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
-    panel.setFaults('POST /withdrawal_requests=1:drop-after');
-    try {
-      await state.requestWithdrawal();
-    } finally {
-      panel.setFaults(undefined);
-    }
+    const { session, state, keys } = await topUpFailingOnce('drop-after');
     expect(state.error).toBe('Une erreur est survenue.');
     expect(state.amountInput).toBe('1');
 
@@ -306,23 +307,7 @@ describe('WalletScreenState against the panel', () => {
   });
 
   it('a changed form after a lost answer is a new request with a new key', async () => {
-    const { api, state } = await walletOf();
-    const keys: string[] = [];
-    const post = api.post.bind(api);
-    api.post = (path, body, headers) => {
-      if (headers) keys.push(headers['Idempotency-Key']!);
-      return post(path, body, headers);
-    };
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
-    panel.setFaults('POST /withdrawal_requests=1:503');
-    try {
-      await state.requestWithdrawal();
-    } finally {
-      panel.setFaults(undefined);
-    }
+    const { state, keys } = await topUpFailingOnce('503');
     state.setOperator('telecom');
     await state.requestWithdrawal();
     expect(keys[1]).not.toBe(keys[0]);
@@ -331,8 +316,7 @@ describe('WalletScreenState against the panel', () => {
 
   it('fills the payout fields from the member once it is known, and a failed list load keeps the lists', async () => {
     const member = await registerMember(panel.apiBaseUrl, { phone: '22345678' });
-    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-    await api.setToken(member.token, false);
+    const api = await clientWith(panel.apiBaseUrl, member.token);
     const session = new Session(api);
     const state = new WalletScreenState(api, session);
     state.setRib('already typed');

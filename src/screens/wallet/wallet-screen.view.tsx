@@ -1,10 +1,8 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   businessOutline,
@@ -26,24 +24,18 @@ import type { Me, Transaction, Withdrawal } from '../../models/account';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
 import { ErrorBox } from '../../widgets/error-box';
+import { LoadingView } from '../../widgets/loading-view';
 import type { WalletHandle } from '../home/home-shell.state';
 import { methodLabel, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
-import { OPERATORS, PAYMENT_METHODS, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
+import { OPERATORS, PAYMENT_METHODS, WalletScreenState } from './wallet-screen.state';
 import './wallet-screen.css';
 
 defineButton();
 defineChip();
-defineContent();
 defineInput();
 defineSelect();
 defineSelectOption();
-defineSpinner();
 defineIcon();
-
-const METHOD_KEYS: Readonly<Record<PaymentMethod, string>> = {
-  BANK_TRANSFER: 'wallet.methodBank',
-  MOBILE_TOPUP: 'wallet.methodMobile',
-};
 
 const operatorKey = (code: string) => `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}`;
 
@@ -117,7 +109,7 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
       >
         {PAYMENT_METHODS.map((m) => (
           <ion-select-option key={m} value={m}>
-            {t(METHOD_KEYS[m])}
+            {methodLabel(m, t)}
           </ion-select-option>
         ))}
       </ion-select>
@@ -251,13 +243,7 @@ export function WalletScreen({ handle: handleRef }: { handle: { current: WalletH
 
   const me = session.me;
   if (state.loading && !me) {
-    return (
-      <ion-content>
-        <div className="wallet-loading">
-          <ion-spinner name="circular" color="primary" aria-label={s.t('nav.loading')} />
-        </div>
-      </ion-content>
-    );
+    return <LoadingView label={s.t('nav.loading')} />;
   }
 
   const sections: CardSection[] = [

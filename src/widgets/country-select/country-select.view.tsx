@@ -1,10 +1,14 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { caretDown } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useEffectEvent } from 'react';
 import { useViewState } from '../../core/use-view-state';
 import { CountryPickerSheet } from './country-picker-sheet.view';
 import { CountrySelectState } from './country-select.state';
 import './country-select.css';
+
+defineRipple();
+defineIcon();
 
 export interface CountrySelectProps {
   /** The chosen code; "" when none. */
@@ -41,8 +45,8 @@ export function CountrySelect({ value, onChanged, hint, disabled = false }: Coun
         <span className={`country-field-value${shown ? '' : ' country-field-hint'}`} lang="fr">
           <bdi>{shown ?? hint}</bdi>
         </span>
-        <IonIcon icon={caretDown} className="country-field-arrow" aria-hidden="true" />
-        <IonRippleEffect />
+        <ion-icon icon={caretDown} className="country-field-arrow" aria-hidden="true" />
+        <ion-ripple-effect />
       </button>
       <CountryPickerSheet
         isOpen={state.pickerOpen}

@@ -1,4 +1,5 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { dateLocale, type DatePickOptions } from './ymd';
 import './date-picker.css';
@@ -33,8 +34,6 @@ export async function openDatePicker(o: DatePickOptions): Promise<string | undef
   const texts = TEXTS[o.lang] ?? TEXTS.fr!;
   const locale = dateLocale(o.lang);
 
-  const modal = document.createElement('ion-modal');
-  modal.className = 'app-dialog date-picker-dialog';
   const datetime = document.createElement('ion-datetime');
   datetime.presentation = 'date';
   datetime.locale = locale;
@@ -66,7 +65,8 @@ export async function openDatePicker(o: DatePickOptions): Promise<string | undef
     button('date-confirm', texts.done, () => void datetime.confirm(true)),
   );
   datetime.append(title, buttons);
-  modal.append(datetime);
+  const page = document.createElement('div');
+  page.append(datetime);
 
   let picked: string | undefined;
   datetime.addEventListener('ionChange', (e) => {
@@ -74,13 +74,10 @@ export async function openDatePicker(o: DatePickOptions): Promise<string | undef
     picked = typeof value === 'string' ? value.slice(0, 10) : undefined;
   });
 
-  (document.querySelector('ion-app') ?? document.body).append(modal);
-  try {
-    await modal.present();
-    const { role } = await modal.onDidDismiss();
-    // Confirming reports the value, then closes the dialog with this role.
-    return role === 'datetime-confirm' ? picked : undefined;
-  } finally {
-    modal.remove();
-  }
+  // Made by the controller, so that the dialog leaves the page once closed.
+  const modal = await modalController.create({ component: page, cssClass: 'app-dialog date-picker-dialog' });
+  await modal.present();
+  const { role } = await modal.onDidDismiss();
+  // Confirming reports the value, then closes the dialog with this role.
+  return role === 'datetime-confirm' ? picked : undefined;
 }

@@ -7,7 +7,7 @@ import { close, musicalNotesOutline, pauseCircle, playCircle } from 'ionicons/ic
 import { useEffect, useRef, useState } from 'react';
 import { useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
-import { brokenImage } from '../app-icons';
+import { brokenImage } from '../media-icons';
 import { HtmlAudioPlayer, HtmlVideoPlayer } from './media-players';
 import { AudioPreviewState, VideoPreviewState, fmt, sliderValue } from './media-preview.state';
 

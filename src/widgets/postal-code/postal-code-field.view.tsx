@@ -1,8 +1,12 @@
-import { IonIcon, IonInput } from '@ionic/react';
 import { location } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useS } from '../../l10n/use-s';
+import { TextField } from '../text-field';
 import type { PostalCodeLookup } from './postal-code-lookup';
+import { postalCodeInputMode } from './postal-code-rules';
 import './postal-code-field.css';
+
+defineIcon();
 
 export interface PostalCodeFieldProps {
   /** Owned by the form's state, which rebuilds this field when it changes. */
@@ -21,22 +25,20 @@ export function PostalCodeField({ lookup, label, error, disabled = false }: Post
   const errorText = message === undefined ? undefined : s.t(message);
   return (
     <div className="postal-code-field">
-      <IonInput
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
+      <TextField
         name="postalCode"
+        label={label}
         autocomplete="postal-code"
+        inputmode={postalCodeInputMode(lookup.geographicZone)}
         placeholder={lookup.hint}
         value={lookup.postalCode}
         disabled={disabled}
-        onIonInput={(e) => lookup.onPostalCodeChanged(String(e.detail.value ?? ''))}
+        onText={(text) => lookup.onPostalCodeChanged(text)}
         errorText={errorText}
-        className={errorText ? 'ion-invalid ion-touched' : undefined}
       />
       {lookup.governorate !== '' && (
         <div className="governorate-line" data-testid="governorate" role="status">
-          <IonIcon icon={location} aria-hidden="true" />
+          <ion-icon icon={location} aria-hidden="true" />
           <span>{lookup.governorate}</span>
         </div>
       )}

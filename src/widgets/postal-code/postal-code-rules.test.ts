@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hasLivePostalError, isPostalCodeAccepted, postalCodeHint, postalCodeRules } from './postal-code-rules';
+import {
+  hasLivePostalError,
+  isPostalCodeAccepted,
+  postalCodeHint,
+  postalCodeInputMode,
+  postalCodeRules,
+} from './postal-code-rules';
 
 describe('postal-code checks', () => {
   it.each([
@@ -114,5 +120,31 @@ describe('postalCodeRules', () => {
       return sample.length !== rule.length || !isPostalCodeAccepted(zone, sample);
     });
     expect(refused.map(([zone]) => zone)).toEqual([]);
+  });
+});
+
+describe('postal-code keyboard', () => {
+  it.each([
+    // digits only, optional parts left out by the exact length, digit classes
+    ['TN', 'numeric'],
+    ['FR', 'numeric'],
+    ['BR', 'numeric'],
+    ['SE', 'numeric'],
+    ['LB', 'numeric'],
+    ['ES', 'numeric'],
+    ['PA', 'numeric'],
+    // letters, or a separator the code must hold
+    ['NL', 'text'],
+    ['CA', 'text'],
+    ['GB', 'text'],
+    ['AD', 'text'],
+    ['JP', 'text'],
+    ['SK', 'text'],
+    ['BB', 'text'],
+    // no rule: anything goes
+    ['AO', 'text'],
+    ['', 'text'],
+  ])('%s: %s', (zone, mode) => {
+    expect(postalCodeInputMode(zone)).toBe(mode);
   });
 });

@@ -214,3 +214,15 @@ export function hasLivePostalError(zone: string, text: string): boolean {
   const r = postalCodeRules.get(zone);
   return r !== undefined && text.length === r.length && !r.pattern.test(text);
 }
+
+// Parts a pattern may leave out: an optional group, class, escape or character. They never fit
+// the exact length that acceptance demands, so what remains is what an accepted code is made of.
+const OPTIONAL_PART = /\([^()]*\)\?|\[[^\]]*\]\?|\\.\?|[^\\)\]]\?/g;
+const DIGITS_ONLY = /^\^?(?:\\d|\d|\[[\d-]+\]|\{\d+(?:,\d+)?\}|[()|])*\$?$/;
+
+/** The keyboard of the postal-code field: digits where the country's codes are digits only. */
+export function postalCodeInputMode(zone: string): 'numeric' | 'text' {
+  const r = postalCodeRules.get(zone);
+  if (!r) return 'text';
+  return DIGITS_ONLY.test(r.pattern.source.replace(OPTIONAL_PART, '')) ? 'numeric' : 'text';
+}

@@ -1,0 +1,59 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+
+defineInput();
+
+/**
+ * Sets a field's `name` attribute, by which forms and journeys find it: given to an Ionic
+ * element, React sets only the property.
+ */
+export const nameAttribute = (name: string) => (el: HTMLElement | null) => el?.setAttribute('name', name);
+
+export interface TextFieldProps {
+  /** Also the element's `name` attribute, by which forms and journeys find the field. */
+  name: string;
+  label?: string;
+  value: string;
+  onText: (text: string) => void;
+  /** The field's message; the field shows as refused while there is one. */
+  errorText?: string;
+  type?: 'text' | 'email' | 'password' | 'tel';
+  inputmode?: 'text' | 'email' | 'tel' | 'numeric';
+  autocomplete?: HTMLIonInputElement['autocomplete'];
+  placeholder?: string;
+  disabled?: boolean;
+  className?: string;
+  ariaLabel?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The outlined text field of the forms, on Ionic's own element. The refused state is set on the
+ * element's class list: React would overwrite the classes that the toolkit puts there.
+ */
+export function TextField({ name, onText, errorText, className, ariaLabel, children, ...rest }: TextFieldProps) {
+  const ref = useRef<HTMLIonInputElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.setAttribute('name', name);
+  }, [name]);
+  useLayoutEffect(() => {
+    const refused = errorText !== undefined && errorText !== '';
+    ref.current?.classList.toggle('ion-invalid', refused);
+    ref.current?.classList.toggle('ion-touched', refused);
+  }, [errorText]);
+  return (
+    <ion-input
+      ref={ref}
+      name={name}
+      className={className}
+      labelPlacement="floating"
+      fill="outline"
+      errorText={errorText}
+      aria-label={ariaLabel}
+      onionInput={(e: CustomEvent<{ value?: string | null }>) => onText(String(e.detail.value ?? ''))}
+      {...rest}
+    >
+      {children}
+    </ion-input>
+  );
+}
