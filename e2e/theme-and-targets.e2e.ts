@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, expectAccessible, expectTouchTargets, FRESH, openApp, shot, signIn, test } from './fixtures';
+import { payloadFor } from '../src/screens/survey/survey-testing';
+import {
+  apiAs,
+  DEMO,
+  expect,
+  expectAccessible,
+  expectTouchTargets,
+  FRESH,
+  openApp,
+  shot,
+  signIn,
+  test,
+} from './fixtures';
 
 // Every screen in both colour schemes, in French and Arabic: axe with contrast, and every control's
 // tappable box. The scheme is switched on the screen itself, so each screen is reached once.
@@ -31,25 +43,6 @@ async function clickWhenStill(target: Locator): Promise<void> {
     })
     .toBe(true);
   await target.click();
-}
-
-/** The member's side of the API, to set a survey up without the screens. */
-async function apiAs(url: string, who: { email: string; password: string }) {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(who),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${url}/api${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads what it asked for
-    return (await res.json()) as any;
-  };
 }
 
 for (const lang of ['fr', 'ar'] as const) {
@@ -162,12 +155,10 @@ for (const lang of ['fr', 'ar'] as const) {
   test(`the survey page in each state, its media previews and the leave dialog (${lang})`, async ({ page, panel }) => {
     // Every question of the first survey answered: the page offers to finish.
     const api = await apiAs(panel.url, FRESH);
-    const { id } = await api('POST', '/participations/start', { broadcastId: 'brd-01' });
-    const survey = await api('GET', '/broadcasts/brd-01');
-    for (const q of survey.investigation.questions as { id: string; modalities: { id: string }[]; choice: boolean }[]) {
-      const first = q.modalities[0]?.id;
-      const payload = first === undefined ? 'Une réponse' : q.choice ? [first] : first;
-      await api('POST', '/answers', { participationId: id, questionId: q.id, payload });
+    const { id } = await api.post('/participations/start', { broadcastId: 'brd-01' });
+    const survey = await api.get('/broadcasts/brd-01');
+    for (const q of survey.investigation.questions) {
+      await api.post('/answers', { participationId: id, questionId: q.id, payload: payloadFor(q) });
     }
 
     await openApp(page, lang);
