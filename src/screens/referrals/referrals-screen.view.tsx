@@ -20,8 +20,8 @@ defineIcon();
 
 function CodeCard({ state, code, t }: { state: ReferralsScreenState; code: string; t: Translate }) {
   return (
-    <section className="referral-card" aria-labelledby="referral-code-title">
-      <h2 id="referral-code-title" className="referral-card-title">
+    <section className="card-list-card" aria-labelledby="referral-code-title">
+      <h2 id="referral-code-title" className="card-list-title">
         {t('referrals.myCode')}
       </h2>
       <div className="referral-code-row">

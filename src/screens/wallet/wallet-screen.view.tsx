@@ -75,8 +75,8 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
   const t: Translate = (key) => s.t(key);
   const bank = state.paymentMethod === 'BANK_TRANSFER';
   return (
-    <section className="wallet-card request-card" aria-labelledby="request-title" data-testid="request-card">
-      <h2 id="request-title" className="wallet-card-title">
+    <section className="card-list-card request-card" aria-labelledby="request-title" data-testid="request-card">
+      <h2 id="request-title" className="card-list-title">
         {t('wallet.requestWithdrawal')}
       </h2>
       <ion-input
