@@ -1,7 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -37,7 +36,6 @@ import './question-card.css';
 defineButton();
 defineCheckbox();
 defineInput();
-defineItem();
 defineRadioGroup();
 defineRadio();
 defineTextarea();
@@ -138,7 +136,7 @@ function CheckRows({ question, value, onChanged }: ControlProps) {
   return (
     <div className="question-options" role="group">
       {question.modalities.map((m) => (
-        <ion-item key={m.id} lines="none" className="question-option">
+        <div key={m.id} className="question-option">
           <ion-checkbox
             justify="start"
             labelPlacement="end"
@@ -150,7 +148,7 @@ function CheckRows({ question, value, onChanged }: ControlProps) {
           >
             {qName(m.nameAr, m.nameEn, m.nameFr)}
           </ion-checkbox>
-        </ion-item>
+        </div>
       ))}
     </div>
   );
@@ -166,11 +164,11 @@ function RadioRows({ question, value, onChanged }: ControlProps) {
       }}
     >
       {question.modalities.map((m) => (
-        <ion-item key={m.id} lines="none" className="question-option">
+        <div key={m.id} className="question-option">
           <ion-radio justify="start" labelPlacement="end" value={m.id}>
             {qName(m.nameAr, m.nameEn, m.nameFr)}
           </ion-radio>
-        </ion-item>
+        </div>
       ))}
     </ion-radio-group>
   );
