@@ -18,9 +18,14 @@ export interface TextFieldProps {
   /** The field's message; the field shows as refused while there is one. */
   errorText?: string;
   type?: 'text' | 'email' | 'password' | 'tel';
-  inputmode?: 'text' | 'email' | 'tel' | 'numeric';
+  inputmode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal';
   autocomplete?: HTMLIonInputElement['autocomplete'];
+  autocapitalize?: HTMLIonInputElement['autocapitalize'];
+  enterkeyhint?: HTMLIonInputElement['enterkeyhint'];
   placeholder?: string;
+  /** A line under the field that says what it takes. */
+  helperText?: string;
+  testId?: string;
   disabled?: boolean;
   className?: string;
   ariaLabel?: string;
@@ -31,7 +36,16 @@ export interface TextFieldProps {
  * The outlined text field of the forms, on Ionic's own element. The refused state is set on the
  * element's class list: React would overwrite the classes that the toolkit puts there.
  */
-export function TextField({ name, onText, errorText, className, ariaLabel, children, ...rest }: TextFieldProps) {
+export function TextField({
+  name,
+  onText,
+  errorText,
+  className,
+  ariaLabel,
+  testId,
+  children,
+  ...rest
+}: TextFieldProps) {
   const ref = useRef<HTMLIonInputElement>(null);
   useLayoutEffect(() => {
     ref.current?.setAttribute('name', name);
@@ -50,6 +64,7 @@ export function TextField({ name, onText, errorText, className, ariaLabel, child
       fill="outline"
       errorText={errorText}
       aria-label={ariaLabel}
+      data-testid={testId}
       onionInput={(e: CustomEvent<{ value?: string | null }>) => onText(String(e.detail.value ?? ''))}
       {...rest}
     >

@@ -1,6 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -21,6 +20,7 @@ import { useObservable, useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import type { Me, Transaction, Withdrawal } from '../../models/account';
+import { TextField } from '../../widgets/text-field';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
 import { ErrorBox } from '../../widgets/error-box';
@@ -32,7 +32,6 @@ import './wallet-screen.css';
 
 defineButton();
 defineChip();
-defineInput();
 defineSelect();
 defineSelectOption();
 defineIcon();
@@ -79,21 +78,19 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
       <h2 id="request-title" className="card-list-title">
         {t('wallet.requestWithdrawal')}
       </h2>
-      <ion-input
+      <TextField
         name="amount"
-        data-testid="field-amount"
+        testId="field-amount"
         label={t('wallet.amountDT')}
-        labelPlacement="floating"
-        fill="outline"
         inputmode="decimal"
         enterkeyhint="done"
         autocomplete="off"
         helperText={s.t('wallet.minAmountLine', { amount: isolate(fmtDt(Math.round(state.minDt * 1000))) })}
         value={state.amountInput}
-        onionInput={(e: CustomEvent) => state.setAmount(String(e.detail.value ?? ''))}
+        onText={(text) => state.setAmount(text)}
       >
         <ion-icon slot="start" icon={cashOutline} aria-hidden="true" />
-      </ion-input>
+      </TextField>
       <ion-select
         name="paymentMethod"
         data-testid="field-paymentMethod"
@@ -114,39 +111,35 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
         ))}
       </ion-select>
       {bank ? (
-        <ion-input
+        <TextField
           key="rib"
           name="rib"
-          data-testid="field-rib"
+          testId="field-rib"
           label={t('wallet.rib')}
-          labelPlacement="floating"
-          fill="outline"
           placeholder="TN59 ..."
-          autoCapitalize="characters"
+          autocapitalize="characters"
           autocomplete="off"
           helperText={t('wallet.ribHint')}
           value={state.ribInput}
-          onionInput={(e: CustomEvent) => state.setRib(String(e.detail.value ?? ''))}
+          onText={(text) => state.setRib(text)}
         >
           <ion-icon slot="start" icon={businessOutline} aria-hidden="true" />
-        </ion-input>
+        </TextField>
       ) : (
         <>
-          <ion-input
+          <TextField
             key="phone"
             name="mobilePhone"
-            data-testid="field-mobilePhone"
+            testId="field-mobilePhone"
             label={t('wallet.phoneField')}
-            labelPlacement="floating"
-            fill="outline"
             type="tel"
             inputmode="tel"
             autocomplete="tel"
             value={state.phoneInput}
-            onionInput={(e: CustomEvent) => state.setPhone(String(e.detail.value ?? ''))}
+            onText={(text) => state.setPhone(text)}
           >
             <ion-icon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
-          </ion-input>
+          </TextField>
           <div className="operator-field" role="group" aria-labelledby="operator-caption">
             <span id="operator-caption" className="operator-caption">
               {t('wallet.operator')}
