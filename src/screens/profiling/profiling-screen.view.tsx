@@ -8,7 +8,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, checkmarkCircle, filterOutline } from 'ionicons/icons';
 import { useNavigator } from '../../app/navigator-context';
@@ -21,6 +20,7 @@ import { useLang, useS } from '../../l10n/use-s';
 import type { ProfilingQuestion } from '../../models/survey';
 import { BackHeader } from '../../widgets/back-header';
 import { ErrorView } from '../../widgets/error-view';
+import { LoadingView } from '../../widgets/loading-view';
 import { fieldOf, ProfilingScreenState } from './profiling-screen.state';
 import './profiling-screen.css';
 
@@ -35,7 +35,6 @@ defineCheckbox();
 defineRadioGroup();
 defineRadio();
 defineInput();
-defineSpinner();
 
 type Props = { state: ProfilingScreenState; s: S };
 
@@ -182,13 +181,7 @@ function DonePanel({ state, s }: Props) {
 function Body({ state, s }: Props) {
   switch (state.panel) {
     case 'loading':
-      return (
-        <ion-content>
-          <div className="profiling-center">
-            <ion-spinner name="circular" aria-label={s.t('nav.loading')} />
-          </div>
-        </ion-content>
-      );
+      return <LoadingView label={s.t('nav.loading')} />;
     case 'error':
       return (
         <ion-content>
