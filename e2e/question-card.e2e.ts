@@ -126,19 +126,22 @@ test('the video starts by itself, pauses and plays, and goes with the back actio
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
   const play = page.getByTestId('preview-play');
   await expect(play).toHaveAttribute('data-playing', 'true');
-  await expect(page.getByTestId('preview-time')).toHaveText(/^00:0\d \/ 00:04$/);
-  await expect(page.getByTestId('preview-slider')).not.toHaveJSProperty('disabled', true);
-  await shot(page, 'preview-video-fr');
-  await expectAccessible(page);
 
+  // Pause and play first: the clip lasts 4 s, which a slow machine spends on the checks below.
   await play.click();
   await expect(play).toHaveAttribute('data-playing', 'false');
+  await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 0));
   const paused = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await page.waitForTimeout(400);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
   await play.click();
   await expect(play).toHaveAttribute('data-playing', 'true');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(paused);
+
+  await expect(page.getByTestId('preview-time')).toHaveText(/^00:0\d \/ 00:04$/);
+  await expect(page.getByTestId('preview-slider')).not.toHaveJSProperty('disabled', true);
+  await shot(page, 'preview-video-fr');
+  await expectAccessible(page);
 
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
@@ -166,7 +169,7 @@ test('the sound waits for play, its time moves, and a tap beside the dialog rele
 
   await play.click();
   await expect(play).toHaveAttribute('data-playing', 'true');
-  await expect(time.locator('span').first()).not.toHaveText('00:00', { timeout: 4000 });
+  await expect(time.locator('span').first()).not.toHaveText('00:00');
 
   // The barrier: above the dialog.
   await page.mouse.click(30, 60);
