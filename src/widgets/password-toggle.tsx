@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from './password-icons';
+import { IonButton } from '@ionic/react';
+import { EyeIcon, EyeOffIcon } from './password-icons';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/s';
 import './password-toggle.css';
@@ -16,7 +16,7 @@ export function PasswordToggle({ hidden, onToggle, s }: { hidden: boolean; onTog
       aria-label={label}
       onClick={onToggle}
     >
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      {hidden ? <EyeOffIcon /> : <EyeIcon />}
     </IonButton>
   );
 }

@@ -1,10 +1,10 @@
-import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonCheckbox, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
-import { clipboardCheck } from '../../widgets/app-icons';
+import { LogoIcon } from '../../widgets/app-icons';
 import { LoginScreenState } from './login-screen.state';
 import './login-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
@@ -36,7 +36,7 @@ export function LoginScreen() {
               }}
             >
               <div className="login-brand">
-                <IonIcon icon={clipboardCheck} color="primary" className="login-logo" aria-hidden="true" />
+                <LogoIcon className="login-logo" />
                 <h1>
                   <bdi>{s.t('appTitle')}</bdi>
                 </h1>
