@@ -13,7 +13,7 @@ const content = (page: Page) => page.locator('.nav-page-top ion-content');
 
 /** From the sign-in view through the terms to the registration form. */
 async function openForm(page: Page): Promise<void> {
-  await page.locator('.nav-page-top ion-button', { hasText: /S'inscrire|Create an account|أنشئ حساباً/ }).click();
+  await page.locator('.nav-page-top .text-button', { hasText: /S'inscrire|Create an account|أنشئ حساباً/ }).click();
   await page.locator('.terms-accept').click();
   await page.locator('.terms-actions ion-button', { hasText: "J'accepte" }).click();
   await expect(page.locator('.register-form')).toBeVisible();

@@ -31,11 +31,11 @@ for (const lang of ['fr', 'ar'] as const) {
 
     // Sign-in, its reset dialog, the terms and the registration form.
     await expect(page.locator('form ion-button[type="submit"]')).toBeVisible();
-    await page.locator('.nav-page-top ion-button', { hasText: /Mot de passe oublié|نسيت/ }).click();
+    await page.locator('.nav-page-top .text-button', { hasText: /Mot de passe oublié|نسيت/ }).click();
     await expect(page.locator('#forgot-title')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('#forgot-title')).toHaveCount(0);
-    await page.locator('.nav-page-top ion-button', { hasText: /S'inscrire|أنشئ حساباً/ }).click();
+    await page.locator('.nav-page-top .text-button', { hasText: /S'inscrire|أنشئ حساباً/ }).click();
     await page.locator('.terms-accept').click();
     await page.locator('.terms-actions ion-button').last().click();
     await expect(page.locator('.register-form')).toBeVisible();

@@ -129,7 +129,7 @@ test('a stored token that the server rejects lands on the sign-in view', async (
 for (const lang of ['fr', 'ar'] as const) {
   test(`the password-reset dialog (${lang})`, async ({ page }) => {
     await openApp(page, lang);
-    await page.locator('.row-end ion-button').click();
+    await page.locator('.row-end .text-button').click();
     const dialog = page.locator('ion-modal.app-dialog');
     await expect(dialog).toBeVisible();
     await dialog.locator('.dialog-actions ion-button').last().click();
@@ -142,7 +142,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await dialog.locator('.dialog-actions ion-button').first().click();
     await expect(dialog).toHaveCount(0);
     // The back action closes an open dialog and nothing else.
-    await page.locator('.row-end ion-button').click();
+    await page.locator('.row-end .text-button').click();
     await expect(dialog).toBeVisible();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
@@ -152,7 +152,7 @@ for (const lang of ['fr', 'ar'] as const) {
   test(`the terms view, in French whatever the language (${lang})`, async ({ page }) => {
     await openApp(page, lang);
     await page.locator('ion-input[name="email"] input').fill('kept@quorvia.tn');
-    await page.locator('form ion-button').last().click();
+    await page.locator('form .text-button').last().click();
     const terms = page.locator('.nav-page-top');
     await expect(terms.getByText('Politique de confidentialité et conditions')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
@@ -198,7 +198,7 @@ for (const [lang, flipped] of [
     expect(await mirrored(logout)).toBe(flipped);
     // The shell's styles stay loaded after sign-out; the terms arrow must still turn once only.
     await page.getByTestId('logout').click();
-    await page.locator('form ion-button').last().click();
+    await page.locator('form .text-button').last().click();
     const back = page.locator('.nav-page-top ion-toolbar ion-icon');
     await expect(back).toBeVisible();
     expect(await mirrored(back)).toBe(flipped);

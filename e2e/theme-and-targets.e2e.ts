@@ -60,7 +60,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(remember).toHaveJSProperty('checked', false);
     await page.mouse.click(boxArea.x + 24, boxArea.y - 12);
     await expect(remember).toHaveJSProperty('checked', true);
-    const forgot = (await page.locator('.row-end ion-button').boundingBox())!;
+    const forgot = (await page.locator('.row-end .text-button').boundingBox())!;
     await page.mouse.click(forgot.x + forgot.width / 2, forgot.y - 3);
     const dialog = page.locator('ion-modal.app-dialog');
     await dialog.locator('.dialog-actions ion-button').last().click();
@@ -69,7 +69,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await dialog.locator('.dialog-actions ion-button').first().click();
     await expect(dialog).toHaveCount(0);
 
-    await page.locator('form ion-button').last().click();
+    await page.locator('form .text-button').last().click();
     await expect(top(page).locator('ion-checkbox.terms-accept')).toBeVisible();
     await check(page, lang, 'terms');
     await top(page).locator('ion-checkbox.terms-accept').click();

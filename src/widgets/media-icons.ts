@@ -1,4 +1,4 @@
-// The media screens' own icon, apart from app-icons.ts, which the sign-in bundle carries.
+// The media screens' own icon, apart from app-icons.tsx, which the sign-in bundle carries.
 const svg = (body: string) =>
   `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 

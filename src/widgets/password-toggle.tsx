@@ -1,23 +1,16 @@
-import { IonButton } from '@ionic/react';
 import { EyeIcon, EyeOffIcon } from './password-icons';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/s';
+import { TextButton } from './text-button';
 import './password-toggle.css';
 
 /** The eye button at the end of a password field: shows or hides what was typed. */
 export function PasswordToggle({ hidden, onToggle, s }: { hidden: boolean; onToggle: () => void; s: S }) {
   const label = s.t(hidden ? 'auth.showPassword' : 'auth.hidePassword');
   return (
-    <IonButton
-      fill="clear"
-      shape="round"
-      className="icon-only password-toggle"
-      title={label}
-      aria-label={label}
-      onClick={onToggle}
-    >
+    <TextButton className="password-toggle" title={label} aria-label={label} onClick={onToggle}>
       {hidden ? <EyeOffIcon /> : <EyeIcon />}
-    </IonButton>
+    </TextButton>
   );
 }
 

@@ -9,6 +9,7 @@ import { LoginScreenState } from './login-screen.state';
 import './login-screen.css';
 import { ErrorBox } from '../../widgets/error-box';
 import { PasswordField, PasswordToggle } from '../../widgets/password-toggle';
+import { TextButton } from '../../widgets/text-button';
 
 const ForgotPasswordDialog = lazy(() => import('./forgot-password-dialog.view'));
 
@@ -73,9 +74,9 @@ export function LoginScreen() {
                 />
               </PasswordField>
               <div className="row-end">
-                <IonButton fill="clear" size="small" onClick={() => setForgotOpen(true)}>
+                <TextButton size="small" onClick={() => setForgotOpen(true)}>
                   {s.t('auth.forgotPassword')}
-                </IonButton>
+                </TextButton>
               </div>
               <IonCheckbox
                 labelPlacement="end"
@@ -88,9 +89,9 @@ export function LoginScreen() {
               <IonButton type="submit" expand="block" className="button-large" disabled={state.loading}>
                 {state.loading ? <IonSpinner name="circular" aria-label={s.t('auth.login')} /> : s.t('auth.login')}
               </IonButton>
-              <IonButton fill="clear" expand="block" onClick={() => state.openTerms()}>
+              <TextButton expand="block" onClick={() => state.openTerms()}>
                 {s.t('auth.noAccount')}
-              </IonButton>
+              </TextButton>
             </form>
           </IonCard>
         </div>
