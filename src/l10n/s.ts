@@ -5,7 +5,20 @@ export type Lang = (typeof LANGUAGES)[number];
 
 type Loader = (code: Lang) => Promise<string>;
 
+declare global {
+  interface Window {
+    /** The texts index.html asked for while the scripts downloaded, by language, taken once. */
+    l10nEarly?: Partial<Record<string, Promise<string>>>;
+  }
+}
+
 const assetLoader: Loader = async (code) => {
+  const early = globalThis.window?.l10nEarly?.[code];
+  if (early) {
+    // Already in hand at start: the first frame then waits for no task of the network.
+    delete window.l10nEarly![code];
+    return early;
+  }
   const res = await fetch(`${import.meta.env?.BASE_URL ?? '/'}assets/l10n/${code}.json`);
   if (!res.ok) throw new Error(`translations ${code}: HTTP ${res.status}`);
   return res.text();
