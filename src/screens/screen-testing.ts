@@ -1,10 +1,17 @@
 // What the screen tests share: a client signed in to the test panel and a navigator that records
 // what it was asked.
 
+import { readFileSync } from 'node:fs';
 import { registerMember } from '../../server/src/testing';
 import { ApiClient } from '../core/api-client';
 import type { Navigator, PageDescriptor } from '../core/navigation';
+import { S } from '../l10n/s';
 import { MemoryStore } from '../platform/store';
+
+/** Loads the app's own translation files, as the phone would from its assets. */
+export function loadTexts(): Promise<void> {
+  return S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+}
 
 /** A client of the panel holding `token` in memory only. */
 export async function clientWith(

@@ -5,10 +5,10 @@ import { startTestPanel } from '../../../server/src/testing';
 import { ApiClient, GENERIC_ERROR, TOKEN_KEY } from '../../core/api-client';
 import type { Navigator, PageDescriptor } from '../../core/navigation';
 import { S } from '../../l10n/s';
+import { loadTexts } from '../screen-testing';
 import { MemoryStore } from '../../platform/store';
 import { ForgotPasswordDialogState } from './forgot-password-dialog.state';
 import { LoginScreenState } from './login-screen.state';
-import { readFileSync } from 'node:fs';
 
 class RecordingNavigator implements Navigator {
   readonly calls: [string, PageDescriptor?][] = [];
@@ -25,7 +25,7 @@ class RecordingNavigator implements Navigator {
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   S.setLang('fr');
   panel = await startTestPanel();
 });

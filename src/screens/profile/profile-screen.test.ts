@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerMember, startTestPanel } from '../../../server/src/testing';
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
+import { loadTexts } from '../screen-testing';
 import { Me } from '../../models/account';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { MemoryStore } from '../../platform/store';
@@ -23,7 +23,7 @@ const EIGHT_KEYS = [
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   panel = await startTestPanel();
 });
 afterAll(() => panel.close());

@@ -1,15 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
-import { clientWith, RecordingNavigator } from '../screen-testing';
+import { clientWith, loadTexts, RecordingNavigator } from '../screen-testing';
 import { ProfilingScreenState } from './profiling-screen.state';
 
 let panel: TestPanel;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   S.setLang('fr');
   panel = await startTestPanel();
 });

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel } from '../../../server/src/testing';
 import { S } from '../../l10n/s';
 import { Referral, Transaction } from '../../models/account';
 import type { ClipboardPort } from '../../platform/clipboard';
-import { clientWith } from '../screen-testing';
+import { clientWith, loadTexts } from '../screen-testing';
 import {
   COPIED_MS,
   referralBadge,
@@ -16,7 +15,7 @@ import {
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   S.setLang('fr');
   panel = await startTestPanel();
 });

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import { ApiClient, TOKEN_KEY } from '../../core/api-client';
 import type { Navigator, PageDescriptor } from '../../core/navigation';
 import { S } from '../../l10n/s';
+import { loadTexts } from '../screen-testing';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { MemoryStore } from '../../platform/store';
 import type { DatePicker, DatePickOptions } from '../../widgets/date-picker/date-picker';
@@ -40,7 +40,7 @@ interface Sent {
 
 let panel: TestPanel;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   panel = await startTestPanel();
 });
 afterAll(() => panel.close());

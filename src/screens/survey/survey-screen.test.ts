@@ -1,16 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
-import { memberClient, RecordingNavigator } from '../screen-testing';
+import { loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
 import { answerThrough, payloadFor, recordRequests } from './survey-testing';
 import { COMPLETED, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 
 let panel: TestPanel;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   S.setLang('fr');
   panel = await startTestPanel();
 });

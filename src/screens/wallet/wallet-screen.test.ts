@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerMember, startTestPanel, DEMO_RIB } from '../../../server/src/testing';
 import { ApiClient } from '../../core/api-client';
@@ -7,14 +6,14 @@ import { S } from '../../l10n/s';
 import { Me } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { MemoryStore } from '../../platform/store';
-import { clientWith } from '../screen-testing';
+import { clientWith, loadTexts } from '../screen-testing';
 import { answerThrough } from '../survey/survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
 import { readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
-  await S.init(async (code) => readFileSync(`public/assets/l10n/${code}.json`, 'utf8'));
+  await loadTexts();
   panel = await startTestPanel();
 });
 afterAll(() => panel.close());
