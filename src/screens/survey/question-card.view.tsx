@@ -292,7 +292,7 @@ function MediaTile({
         )}
       </button>
       <ion-button
-        className="media-tile-preview"
+        className="icon-button media-tile-preview"
         data-testid="media-preview-button"
         fill="clear"
         shape="round"

@@ -26,7 +26,7 @@ function CloseButton({ s, onClose, className }: { s: S; onClose: () => void; cla
   const label = s.t('survey.close');
   return (
     <ion-button
-      className={className}
+      className={`icon-button ${className}`}
       data-testid="preview-close"
       fill="clear"
       shape="round"
@@ -75,7 +75,7 @@ export function ImagePreview({ url, s, onClose }: PreviewProps) {
           />
         )}
       </div>
-      <CloseButton s={s} onClose={onClose} className="preview-close preview-close-over" />
+      <CloseButton s={s} onClose={onClose} className="preview-close-over" />
     </div>
   );
 }
@@ -176,7 +176,12 @@ export function VideoPreview({ url, s, onClose }: PreviewProps) {
       <div className="video-preview-stage">{stage}</div>
       {!state.failed && c && v && (
         <div className="video-preview-bar">
-          <PlayButton className="video-preview-play" playing={v.playing} onTap={() => state.togglePlay()} s={s} />
+          <PlayButton
+            className="icon-button video-preview-play"
+            playing={v.playing}
+            onTap={() => state.togglePlay()}
+            s={s}
+          />
           <SeekSlider
             value={sliderValue(v.positionMs, v.durationMs)}
             disabled={v.durationMs === 0}
@@ -188,7 +193,7 @@ export function VideoPreview({ url, s, onClose }: PreviewProps) {
           </span>
         </div>
       )}
-      <CloseButton s={s} onClose={onClose} className="preview-close preview-close-over" />
+      <CloseButton s={s} onClose={onClose} className="preview-close-over" />
     </div>
   );
 }
@@ -232,7 +237,7 @@ export function AudioPreview({ url, s, onClose }: PreviewProps) {
       <div className="audio-preview-header">
         <ion-icon className="audio-preview-icon" icon={musicalNotesOutline} aria-hidden="true" />
         <h2 className="audio-preview-title">{s.t('survey.preview')}</h2>
-        <CloseButton s={s} onClose={onClose} className="preview-close audio-preview-close" />
+        <CloseButton s={s} onClose={onClose} className="audio-preview-close" />
       </div>
       <div className="audio-preview-body">{body}</div>
     </div>
