@@ -57,6 +57,16 @@ function loaded(el: HTMLMediaElement): Promise<void> {
   });
 }
 
+const isPlaying = (el: HTMLMediaElement) => !el.paused && !el.ended;
+
+/** Calls `listener` on each of `events`; returns what removes it again. */
+function listen(el: HTMLMediaElement, events: readonly string[], listener: () => void): () => void {
+  for (const e of events) el.addEventListener(e, listener);
+  return () => {
+    for (const e of events) el.removeEventListener(e, listener);
+  };
+}
+
 /** Stops the download and frees the decoder. */
 function release(el: HTMLMediaElement): void {
   el.pause();
@@ -71,6 +81,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly relay = () => {
     for (const l of [...this.listeners]) l();
   };
+  private unlisten = () => {};
 
   constructor(private readonly url: string) {
     const el = document.createElement('video');
@@ -83,7 +94,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   initialize(): Promise<void> {
     const done = loaded(this.element);
     this.element.src = this.url;
-    for (const e of VIDEO_EVENTS) this.element.addEventListener(e, this.relay);
+    this.unlisten = listen(this.element, VIDEO_EVENTS, this.relay);
     return done;
   }
 
@@ -104,7 +115,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     return {
       positionMs: wholeMs(el.currentTime),
       durationMs: wholeMs(el.duration),
-      playing: !el.paused && !el.ended,
+      playing: isPlaying(el),
       aspectRatio: el.videoHeight > 0 ? el.videoWidth / el.videoHeight : 0,
     };
   }
@@ -122,7 +133,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   dispose(): void {
-    for (const e of VIDEO_EVENTS) this.element.removeEventListener(e, this.relay);
+    this.unlisten();
     this.listeners.clear();
     release(this.element);
   }
@@ -159,21 +170,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   onPosition(listener: (ms: number) => void): () => void {
-    const l = () => listener(wholeMs(this.el.currentTime));
-    const events = ['timeupdate', 'seeked', 'durationchange'];
-    for (const e of events) this.el.addEventListener(e, l);
-    return () => {
-      for (const e of events) this.el.removeEventListener(e, l);
-    };
+    return listen(this.el, ['timeupdate', 'seeked', 'durationchange'], () => listener(wholeMs(this.el.currentTime)));
   }
 
   onPlaying(listener: (playing: boolean) => void): () => void {
-    const l = () => listener(!this.el.paused && !this.el.ended);
-    const events = ['play', 'playing', 'pause', 'ended'];
-    for (const e of events) this.el.addEventListener(e, l);
-    return () => {
-      for (const e of events) this.el.removeEventListener(e, l);
-    };
+    return listen(this.el, ['play', 'playing', 'pause', 'ended'], () => listener(isPlaying(this.el)));
   }
 
   dispose(): void {
