@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../l10n/s';
-import type { HttpOptions, HttpResponse } from '../platform/native-http';
 import { AndroidHttpStandIn } from '../platform/native-http-testing';
 import { MemoryStore } from '../platform/store';
 import {
