@@ -114,20 +114,23 @@ describe('ApiClient requests', () => {
 });
 
 describe('ApiClient failures', () => {
-  it('on a 401 to a request with a token: clears the token, calls the hook, then fails', async () => {
-    const store = new MemoryStore();
-    const api = client(store);
-    await api.setToken('expired');
-    const order: string[] = [];
-    api.onUnauthorized = () => order.push(`hook, stored=${store.values.has(TOKEN_KEY)}`);
-    handler = (_req, res) => json(res, 401, { detail: 'Session expirée.' });
+  it.each(adapters)(
+    'on a 401 to a request with a token (%s): clears the token, calls the hook, then fails',
+    async (_name, make) => {
+      const store = new MemoryStore();
+      const api = make(store);
+      await api.setToken('expired');
+      const order: string[] = [];
+      api.onUnauthorized = () => order.push(`hook, stored=${store.values.has(TOKEN_KEY)}`);
+      handler = (_req, res) => json(res, 401, { detail: 'Session expirée.' });
 
-    const failure = await api.get('/auth/me').catch((e: unknown) => e);
-    order.push('caller');
-    expect(order).toEqual(['hook, stored=false', 'caller']);
-    expect(errorMessage(failure)).toBe('Session expirée.');
-    expect(await api.getToken()).toBeUndefined();
-  });
+      const failure = await api.get('/auth/me').catch((e: unknown) => e);
+      order.push('caller');
+      expect(order).toEqual(['hook, stored=false', 'caller']);
+      expect(errorMessage(failure)).toBe('Session expirée.');
+      expect(await api.getToken()).toBeUndefined();
+    },
+  );
 
   it('a 401 to a request without a token (a refused sign-in) leaves the hook alone', async () => {
     const api = client();
@@ -226,18 +229,6 @@ describe.each(adapters)('answers decoded alike through %s', (_name, make) => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'status', response: { status, data } });
-  });
-
-  it('a 401 for the session token forgets it and calls the hook', async () => {
-    const store = new MemoryStore();
-    const api = make(store);
-    await api.setToken('expired');
-    const hook = vi.fn();
-    api.onUnauthorized = hook;
-    answerWith(401, 'application/json', '{"detail":"Session expirée."}');
-    expect(errorMessage(await api.get('/auth/me').catch((e: unknown) => e))).toBe('Session expirée.');
-    expect(hook).toHaveBeenCalledOnce();
-    expect([await api.getToken(), store.values.size]).toEqual([undefined, 0]);
   });
 });
 

@@ -214,21 +214,14 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
-  ): Promise<{ status: number; data: unknown }> {
+  ): Promise<Answer> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const large = payload !== undefined && new TextEncoder().encode(payload).length > LARGE_BODY_BYTES;
-    return this.native
-      ? this.nativeExchange(this.native, method, url, headers, payload, large)
-      : this.fetchExchange(method, url, headers, payload, large);
+    const request = { method, url, headers, payload, large };
+    return this.native ? this.nativeExchange(this.native, request) : this.fetchExchange(request);
   }
 
-  private async fetchExchange(
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    payload: string | undefined,
-    large: boolean,
-  ): Promise<{ status: number; data: unknown }> {
+  private async fetchExchange({ method, url, headers, payload, large }: Outgoing): Promise<Answer> {
     const { connect, send, receive } = this.timeouts;
     const abort = new AbortController();
     let timedOut = false;
@@ -255,14 +248,7 @@ export class ApiClient {
     }
   }
 
-  private async nativeExchange(
-    http: NativeHttp,
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    payload: string | undefined,
-    large: boolean,
-  ): Promise<{ status: number; data: unknown }> {
+  private async nativeExchange(http: NativeHttp, { method, url, headers, payload, large }: Outgoing): Promise<Answer> {
     const { connect, send, receive } = this.timeouts;
     let res: HttpResponse;
     try {
@@ -282,6 +268,22 @@ export class ApiClient {
     }
     return { status: res.status, data: decodeNative(headerOf(res.headers, 'content-type'), res.data) };
   }
+}
+
+/** A request as it leaves, its body written out as text. */
+interface Outgoing {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly payload: string | undefined;
+  /** The body is over LARGE_BODY_BYTES: it gets the sending allowance. */
+  readonly large: boolean;
+}
+
+/** The status and the decoded body. */
+interface Answer {
+  readonly status: number;
+  readonly data: unknown;
 }
 
 /** The plugin rejects with the Java exception's class name as its code. */

@@ -34,63 +34,47 @@ async function whole(path: string, query: Query): Promise<string[]> {
   return items(await demo.get(path, { ...query, itemsPerPage: '200' }));
 }
 
-describe('getAllPages against the panel', () => {
-  it.each([
-    ['/broadcasts', { status: '20' }],
-    ['/profiling_answers', {}],
-    ['/transactions', {}],
-  ])('reads every item of %s, page after page', async (path, query) => {
+const LISTS = [
+  ['/broadcasts', { status: '20' }],
+  ['/profiling_answers', {}],
+  ['/transactions', {}],
+] as const;
+
+describe.each([
+  ['page numbers', undefined, { itemsPerPage: '2' }, /"page":"\d+"/],
+  ['the hydra:next links of a panel paging by links', 'next-links', {}, /\?.*cursor=\d+/],
+])('getAllPages follows %s', (_how, mode, size, later) => {
+  it.each(LISTS)('reading every item of %s', async (path, query) => {
     const all = await whole(path, query);
     expect(all.length).toBeGreaterThan(3);
+    if (mode) panel.setFaults(`GET ${path}=1:${mode}`);
     const api = recording();
-    expect(items(await getAllPages(api, path, { ...query, itemsPerPage: '2' }))).toEqual(all);
+    expect(items(await getAllPages(api, path, { ...query, ...size }))).toEqual(all);
     expect(api.sent).toHaveLength(Math.ceil(all.length / 2));
+    // Past the first page, how the next one is asked for.
+    expect(api.sent.slice(1).every((s) => later.test(s))).toBe(true);
   });
+});
 
-  // A panel that answers its first page whatever `page` says, and counts three times what it lists.
+// A panel that answers its first page whatever `page` says, and counts three times what it lists.
+describe('getAllPages against a panel that ignores page', () => {
   it.each([
-    ['/broadcasts', { status: '20' }],
-    ['/profiling_questions', { itemsPerPage: '100' }],
-    ['/profiling_answers', {}],
-  ])('a panel that ignores page: every item of %s once, after one more page', async (path, query) => {
+    ['/broadcasts', { status: '20' }, undefined],
+    ['/profiling_questions', { itemsPerPage: '100' }, undefined],
+    ['/profiling_answers', {}, undefined],
+    ['/transactions', { itemsPerPage: '2' }, 2],
+  ])('%s %o: the first page once, after one more page', async (path, query, firstPage) => {
     const all = await whole(path, query);
     panel.setFaults(`GET ${path}=1:ignore-page`);
     const api = recording();
-    expect(items(await getAllPages(api, path, query))).toEqual(all);
-    expect(api.sent).toEqual([
-      `${path}${Object.keys(query).length ? ` ${JSON.stringify(query)}` : ''}`,
-      expect.any(String),
-    ]);
-  });
-
-  it('a panel that ignores page with a small page: its one page once', async () => {
-    const all = await whole('/transactions', {});
-    panel.setFaults('GET /transactions=1:ignore-page');
-    const api = recording();
-    expect(items(await getAllPages(api, '/transactions', { itemsPerPage: '2' }))).toEqual(all.slice(0, 2));
+    expect(items(await getAllPages(api, path, query))).toEqual(all.slice(0, firstPage));
     expect(api.sent).toHaveLength(2);
-  });
-
-  it.each([
-    ['/broadcasts', { status: '20' }],
-    ['/profiling_answers', {}],
-    ['/transactions', {}],
-  ])('a panel that pages by links: every item of %s, by its hydra:next links', async (path, query) => {
-    const all = await whole(path, query);
-    panel.setFaults(`GET ${path}=1:next-links`);
-    const first = (await demo.get(path, query)) as Record<string, unknown>;
-    expect(first['hydra:view']).toMatchObject({ 'hydra:next': expect.stringContaining('cursor=2') });
-    const api = recording();
-    expect(items(await getAllPages(api, path, query))).toEqual(all);
-    expect(api.sent).toHaveLength(Math.ceil(all.length / 2));
-    // Past the first page, only the panel's links are asked for.
-    expect(api.sent.slice(1).every((s) => s.startsWith(`${path}?`) && s.includes('cursor='))).toBe(true);
   });
 });
 
 describe('getAllPages stops', () => {
   const record = (id: string) => ({ id });
-  /** A panel whose answers the test writes; `pages[n - 1]` answers page n (by `page` or by link). */
+  /** A panel whose answers the test writes for page n (asked by `page`, or by a link ending in `n=`). */
   function panelOf(answer: (n: number, path: string) => unknown) {
     const sent: string[] = [];
     return {
