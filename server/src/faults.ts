@@ -3,9 +3,12 @@
 // is done), drop (the connection is cut before anything is done) and drop-after (the request is
 // carried out, then the connection is cut before the answer, as when a network fails late) and
 // hold (the request waits, 30 s unless written "hold-5s" or "hold-200ms", then is served: a slow
-// network, for the speed measurements).
+// network, for the speed measurements). Two modes stand in for panels that page otherwise:
+// ignore-page (always the first page, whatever `page` says, and a totalItems that counts each
+// record three times) and next-links (pages of 2 unless asked; `page` is ignored too, and the next
+// page is only reached by the `hydra:view` / `hydra:next` link of each answer).
 
-export type FaultMode = '503' | 'drop' | 'drop-after' | 'hold';
+export type FaultMode = '503' | 'drop' | 'drop-after' | 'hold' | 'ignore-page' | 'next-links';
 
 export const DEFAULT_HOLD_MS = 30_000;
 
@@ -18,7 +21,8 @@ export interface FaultRule {
   readonly holdMs?: number;
 }
 
-const ENTRY = /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after|hold)(?:-(\d+)(s|ms))?)?$/;
+const ENTRY =
+  /^(\*|[A-Za-z]+)\s+(\S+)\s*=\s*(\d+(?:\.\d+)?)(?::(503|drop|drop-after|hold|ignore-page|next-links)(?:-(\d+)(s|ms))?)?$/;
 const MAX_HOLD_MS = 10 * 60_000;
 
 /** Route patterns compare with every parameter written alike: "/notifications/:id" = "/notifications/{id}". */
@@ -55,6 +59,38 @@ export function parseFaults(rules: string | undefined): FaultRule[] {
       if (holdMs > MAX_HOLD_MS) throw new Error(`A hold lasts at most 10 minutes: "${entry}"`);
       return { ...rule, holdMs };
     });
+}
+
+export type PagingMode = 'ignore-page' | 'next-links';
+
+/** The page size of next-links when the request names none: the seed's lists then span pages. */
+export const NEXT_LINKS_PAGE_SIZE = 2;
+/** How many times over ignore-page counts its records. */
+export const IGNORE_PAGE_MISCOUNT = 3;
+
+/** The query a paging mode serves instead of the one sent. */
+export function pagingQuery(mode: PagingMode, query: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const { page: _ignored, cursor, ...rest } = query;
+  if (mode === 'ignore-page') return rest;
+  const served: Record<string, unknown> = { itemsPerPage: String(NEXT_LINKS_PAGE_SIZE), ...rest };
+  if (cursor !== undefined) served.page = cursor;
+  return served;
+}
+
+/** A collection answer as the paging mode's panel gives it; any other answer as it is. */
+export function pagedAnswer(mode: PagingMode, payload: unknown, url: string): unknown {
+  if (typeof payload !== 'object' || payload === null || !('member' in payload)) return payload;
+  const { page, itemsPerPage, totalItems } = payload as Record<string, unknown>;
+  if (typeof page !== 'number' || typeof itemsPerPage !== 'number' || typeof totalItems !== 'number') return payload;
+  if (mode === 'ignore-page') return { ...payload, totalItems: totalItems * IGNORE_PAGE_MISCOUNT };
+  const link = new URL(url, 'http://panel.invalid');
+  const view: Record<string, string> = { '@id': link.pathname + link.search };
+  if (page * itemsPerPage < totalItems) {
+    link.searchParams.delete('page');
+    link.searchParams.set('cursor', String(page + 1));
+    view['hydra:next'] = link.pathname + link.search;
+  }
+  return { ...payload, 'hydra:view': view };
 }
 
 export class FaultSwitch {

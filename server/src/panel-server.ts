@@ -8,7 +8,7 @@ import { seedDemo } from '../seed/index.ts';
 import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
-import { FaultSwitch, Holds } from './faults.ts';
+import { FaultSwitch, Holds, pagedAnswer, pagingQuery, type PagingMode } from './faults.ts';
 import { langOf, type Deps } from './http.ts';
 import { memberById } from './members.ts';
 import { t, type MessageKey } from './messages.ts';
@@ -252,7 +252,15 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
           return;
         }
         if (mode === 'drop-after') (request as { dropAfter?: boolean }).dropAfter = true;
+        if (mode === 'ignore-page' || mode === 'next-links') {
+          request.query = pagingQuery(mode, request.query as Record<string, unknown>);
+          (request as { paging?: PagingMode }).paging = mode;
+        }
         return undefined;
+      });
+      api.addHook('preSerialization', async (request, _reply, payload) => {
+        const paging = (request as { paging?: PagingMode }).paging;
+        return paging ? pagedAnswer(paging, payload, request.url) : payload;
       });
       api.addHook('onSend', async (request, _reply, payload) => {
         if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();

@@ -2,8 +2,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../l10n/s';
+import { AndroidHttpStandIn } from '../platform/native-http-testing';
 import { MemoryStore } from '../platform/store';
-import { ApiClient, collectionList, errorMessage, GENERIC_ERROR, HttpFailure, TOKEN_KEY } from './api-client';
+import {
+  ApiClient,
+  collectionList,
+  errorMessage,
+  GENERIC_ERROR,
+  HttpFailure,
+  LARGE_BODY_BYTES,
+  TOKEN_KEY,
+  type Timeouts,
+} from './api-client';
 
 interface Seen {
   method: string;
@@ -43,8 +53,23 @@ beforeEach(() => {
   handler = (_req, res) => json(res, 200, { ok: true });
 });
 
-const client = (store = new MemoryStore(), timeouts?: { connect: number; send: number; receive: number }) =>
-  new ApiClient({ baseUrl: base, store, timeouts });
+const client = (store = new MemoryStore(), timeouts?: Timeouts) => new ApiClient({ baseUrl: base, store, timeouts });
+
+// The two ways out: fetch (the web), and the phone's HTTP stack through the plugin's stand-in.
+const adapters = [
+  ['fetch', (store = new MemoryStore()) => new ApiClient({ baseUrl: base, store, nativeHttp: undefined })],
+  [
+    'native',
+    (store = new MemoryStore()) => new ApiClient({ baseUrl: base, store, nativeHttp: new AndroidHttpStandIn() }),
+  ],
+] as const;
+
+const answerWith = (status: number, type: string | undefined, body: string) => {
+  handler = (_req, res) => {
+    res.writeHead(status, type === undefined ? {} : { 'Content-Type': type });
+    res.end(body);
+  };
+};
 
 describe('ApiClient requests', () => {
   it('sends the JSON content type and the interface language always, the bearer token once known', async () => {
@@ -75,22 +100,6 @@ describe('ApiClient requests', () => {
     expect(seen[1]!.url).toBe('/api/answers?a=1&participationId=p%2F1');
   });
 
-  it('gives the decoded JSON body, nothing for an empty JSON answer, text otherwise', async () => {
-    const api = client();
-    handler = (_req, res) => json(res, 200, { member: [] });
-    await expect(api.get('/x')).resolves.toEqual({ member: [] });
-    handler = (_req, res) => {
-      res.writeHead(204, { 'Content-Type': 'application/json' });
-      res.end();
-    };
-    await expect(api.get('/x')).resolves.toBeUndefined();
-    handler = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
-      res.end('plain');
-    };
-    await expect(api.get('/x')).resolves.toBe('plain');
-  });
-
   it('setToken with persist false removes a token stored earlier but keeps it in memory', async () => {
     const store = new MemoryStore();
     await store.set(TOKEN_KEY, 'old');
@@ -105,20 +114,23 @@ describe('ApiClient requests', () => {
 });
 
 describe('ApiClient failures', () => {
-  it('on a 401 to a request with a token: clears the token, calls the hook, then fails', async () => {
-    const store = new MemoryStore();
-    const api = client(store);
-    await api.setToken('expired');
-    const order: string[] = [];
-    api.onUnauthorized = () => order.push(`hook, stored=${store.values.has(TOKEN_KEY)}`);
-    handler = (_req, res) => json(res, 401, { detail: 'Session expirée.' });
+  it.each(adapters)(
+    'on a 401 to a request with a token (%s): clears the token, calls the hook, then fails',
+    async (_name, make) => {
+      const store = new MemoryStore();
+      const api = make(store);
+      await api.setToken('expired');
+      const order: string[] = [];
+      api.onUnauthorized = () => order.push(`hook, stored=${store.values.has(TOKEN_KEY)}`);
+      handler = (_req, res) => json(res, 401, { detail: 'Session expirée.' });
 
-    const failure = await api.get('/auth/me').catch((e: unknown) => e);
-    order.push('caller');
-    expect(order).toEqual(['hook, stored=false', 'caller']);
-    expect(errorMessage(failure)).toBe('Session expirée.');
-    expect(await api.getToken()).toBeUndefined();
-  });
+      const failure = await api.get('/auth/me').catch((e: unknown) => e);
+      order.push('caller');
+      expect(order).toEqual(['hook, stored=false', 'caller']);
+      expect(errorMessage(failure)).toBe('Session expirée.');
+      expect(await api.getToken()).toBeUndefined();
+    },
+  );
 
   it('a 401 to a request without a token (a refused sign-in) leaves the hook alone', async () => {
     const api = client();
@@ -176,6 +188,156 @@ describe('ApiClient failures', () => {
     const failure = await api.get('/x').catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'network' });
     expect(errorMessage(failure)).toBe(GENERIC_ERROR);
+  });
+});
+
+describe.each(adapters)('answers decoded alike through %s', (_name, make) => {
+  it.each([
+    ['a JSON object', 200, 'application/json', '{"member":[{"id":"b1"}]}', { member: [{ id: 'b1' }] }],
+    ['JSON with a charset', 200, 'application/json; charset=utf-8', '{"a":1}', { a: 1 }],
+    ['JSON-LD', 200, 'application/ld+json; charset=utf-8', '{"hydra:member":[]}', { 'hydra:member': [] }],
+    ['problem JSON', 200, 'application/problem+json', '{"detail":"x"}', { detail: 'x' }],
+    ['Arabic text in JSON', 200, 'application/json', '{"nameAr":"استبيان"}', { nameAr: 'استبيان' }],
+    ['a JSON array', 200, 'application/json', '[1,"a"]', [1, 'a']],
+    ['a JSON number', 200, 'application/json', '42', 42],
+    ['a JSON decimal', 200, 'application/json', '-1.5', -1.5],
+    ['JSON true', 200, 'application/json', 'true', true],
+    ['JSON null', 200, 'application/json', 'null', null],
+    ['a bare JSON string', 200, 'application/json', '"ok"', 'ok'],
+    ['an empty JSON answer', 200, 'application/json', '', undefined],
+    ['a blank JSON answer', 200, 'application/json', '  \n', undefined],
+    ['204 with a JSON type', 204, 'application/json', '', undefined],
+    ['broken JSON, as text', 200, 'application/json', '{"a":', '{"a":'],
+    ['plain text', 200, 'text/plain', 'plain', 'plain'],
+    ['JSON-looking plain text stays text', 200, 'text/plain', '{"a":1}', '{"a":1}'],
+    ['HTML', 200, 'text/html', '<p>hi</p>', '<p>hi</p>'],
+    ['no content type', 200, undefined, 'raw', 'raw'],
+    ['an empty text answer', 200, 'text/plain', '', ''],
+  ])('%s', async (_case, status, type, body, expected) => {
+    answerWith(status, type, body);
+    await expect(make().get('/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON error', 422, 'application/json', '{"detail":"Montant trop faible."}', { detail: 'Montant trop faible.' }],
+    ['a text error', 502, 'text/plain', 'Bad Gateway', 'Bad Gateway'],
+    ['an HTML error', 500, 'text/html', '<h1>500</h1>', '<h1>500</h1>'],
+  ])('%s fails with its status and decoded body', async (_case, status, type, body, data) => {
+    answerWith(status, type, body);
+    const failure = await make()
+      .post('/x', { a: 1 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'status', response: { status, data } });
+  });
+});
+
+describe('the same request on both paths', () => {
+  it('method, address, headers and body (its key order too) reach the server alike', async () => {
+    const requests: Omit<Seen, 'headers'>[][] = [];
+    const heard: Record<string, unknown>[][] = [];
+    for (const [, make] of adapters) {
+      seen.length = 0;
+      const api = make();
+      await api.setToken('tok', false);
+      await api.get('/postal-codes/1000', { country: 'TN', q: 'é & =' });
+      await api.post('/withdrawal_requests', { z: 1, a: { y: 'ي', b: [2, 1] } }, { 'Idempotency-Key': 'k-1' });
+      await api.post('/participations/p1/complete');
+      await api.patch('/users/u1', { language: 'ar' });
+      requests.push(seen.map(({ method, url, body }) => ({ method, url, body })));
+      heard.push(
+        seen.map(({ headers: h }) => ({
+          type: h['content-type'],
+          lang: h['accept-language'],
+          auth: h.authorization,
+          key: h['idempotency-key'],
+          length: h['content-length'],
+        })),
+      );
+    }
+    expect(requests[0]).toEqual([
+      { method: 'GET', url: '/api/postal-codes/1000?country=TN&q=%C3%A9+%26+%3D', body: '' },
+      { method: 'POST', url: '/api/withdrawal_requests', body: '{"z":1,"a":{"y":"ي","b":[2,1]}}' },
+      { method: 'POST', url: '/api/participations/p1/complete', body: '' },
+      { method: 'PATCH', url: '/api/users/u1', body: '{"language":"ar"}' },
+    ]);
+    expect(requests[1]).toEqual(requests[0]);
+    expect(heard[0]!.map((h) => [h.type, h.lang, h.auth])).toEqual(
+      Array(4).fill(['application/json', 'fr', 'Bearer tok']),
+    );
+    expect(heard[0]!.map((h) => h.key)).toEqual([undefined, 'k-1', undefined, undefined]);
+    expect(heard[1]).toEqual(heard[0]);
+  });
+});
+
+describe('the native path', () => {
+  // A stand-in that only records: the settings the phone's stack is given.
+  const recording = () => {
+    const http = new AndroidHttpStandIn();
+    http.answer = async () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, url: '', data: {} });
+    return { http, api: new ApiClient({ baseUrl: base, store: new MemoryStore(), nativeHttp: http }) };
+  };
+  const large = { text: 'é'.repeat(LARGE_BODY_BYTES / 2) }; // just over the limit once in UTF-8
+  const small = { text: 'e'.repeat(LARGE_BODY_BYTES - 20) }; // just under it
+
+  it.each([
+    ['a read', (api: ApiClient) => api.get('/broadcasts', { status: '20' }), 45_000, undefined],
+    ['a post without a body', (api: ApiClient) => api.post('/notifications/read-all'), 45_000, ''],
+    ['a small body', (api: ApiClient) => api.post('/answers', small), 45_000, JSON.stringify(small)],
+    ['a large body', (api: ApiClient) => api.patch('/users/u1', large), 120_000, JSON.stringify(large)],
+  ])('%s: connect 15 s and its read time-out, the body as text', async (_case, call, readTimeout, data) => {
+    const { http, api } = recording();
+    await call(api);
+    const sent = http.calls[0]!;
+    expect(sent).toMatchObject({ connectTimeout: 15_000, readTimeout, data, responseType: 'text' });
+    expect(sent.params).toBeUndefined();
+    expect(sent.url.startsWith(`${base}/`)).toBe(true);
+  });
+
+  it.each([
+    ['a time-out', 'SocketTimeoutException', 'timeout', 'timeout'],
+    ['a refused connection', 'ConnectException', 'Failed to connect', 'network'],
+    ['an unknown host', 'UnknownHostException', 'Unable to resolve host', 'network'],
+    ['a shut-down plugin', undefined, 'Failed to execute request - Http Plugin was shutdown', 'network'],
+  ])('%s is a %s failure with the generic message', async (_case, code, message, kind) => {
+    const { http, api } = recording();
+    http.answer = () => Promise.reject(Object.assign(new Error(message), { code }));
+    const failure = await api.get('/x').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind });
+    expect(errorMessage(failure)).toBe(GENERIC_ERROR);
+  });
+
+  it('gives up when the server is silent past the read time-out', async () => {
+    const api = new ApiClient({
+      baseUrl: base,
+      store: new MemoryStore(),
+      nativeHttp: new AndroidHttpStandIn(),
+      timeouts: { connect: 50, send: 1000, receive: 100 },
+    });
+    handler = () => undefined;
+    await expect(api.get('/slow')).rejects.toMatchObject({ kind: 'timeout' });
+  });
+});
+
+describe('time-outs on the web', () => {
+  // The answer starts after 700 ms: later than connect + receive, sooner than with sending too.
+  const timeouts = { connect: 200, send: 1000, receive: 200 };
+  beforeEach(() => {
+    handler = (_req, res) => setTimeout(() => json(res, 200, { ok: true }), 700);
+  });
+
+  it.each([
+    ['a read', (api: ApiClient) => api.get('/slow')],
+    ['a small body', (api: ApiClient) => api.post('/slow', { text: 'e'.repeat(LARGE_BODY_BYTES - 20) })],
+  ])('%s fails once connect + receive pass without an answer', async (_case, call) => {
+    const started = Date.now();
+    await expect(call(client(new MemoryStore(), timeouts))).rejects.toMatchObject({ kind: 'timeout' });
+    expect(Date.now() - started).toBeLessThan(650);
+  });
+
+  it('a large body gets the sending allowance too', async () => {
+    const api = client(new MemoryStore(), timeouts);
+    await expect(api.post('/slow', { text: 'é'.repeat(LARGE_BODY_BYTES / 2) })).resolves.toEqual({ ok: true });
   });
 });
 

@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../config';
 import { S } from '../l10n/s';
 import { isJsonObject as isObject, type JsonObject } from '../models/json';
+import { nativeHttp, type HttpResponse, type NativeHttp } from '../platform/native-http';
 import { tokenStore } from '../platform/token-store';
 import type { KeyValueStore } from '../platform/store';
 
@@ -21,6 +22,13 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { connect: 15_000, send: 120_000, receive: 45_000 };
 
+/**
+ * A request body above this many bytes (UTF-8) gets the sending allowance on top of the others.
+ * The app's bodies are normally under 2 KiB (an answer, a profile, a payout); one above 16 KiB
+ * holds long typed text, and on a GPRS uplink (about 2 KB/s) sending it alone takes 8 s or more.
+ */
+export const LARGE_BODY_BYTES = 16 * 1024;
+
 /** A failure raised by the HTTP layer: no answer (network, time-out) or a non-2xx answer. */
 export class HttpFailure extends Error {
   constructor(
@@ -39,6 +47,8 @@ export interface ApiClientOptions {
   store?: KeyValueStore;
   timeouts?: Timeouts;
   fetch?: typeof fetch;
+  /** The phone's own HTTP stack; absent on the web, where `fetch` is used. */
+  nativeHttp?: NativeHttp | undefined;
   /** The interface language, sent as Accept-Language so the server answers in it. */
   language?: () => string;
 }
@@ -81,6 +91,7 @@ export class ApiClient {
   private readonly store: KeyValueStore;
   private readonly timeouts: Timeouts;
   private readonly fetchImpl: typeof fetch;
+  private readonly native: NativeHttp | undefined;
   private readonly language: () => string;
   private token: string | undefined;
   onUnauthorized: (() => void) | undefined;
@@ -90,6 +101,7 @@ export class ApiClient {
     this.store = options.store ?? tokenStore;
     this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.native = 'nativeHttp' in options ? options.nativeHttp : nativeHttp;
     this.language = options.language ?? (() => S.currentLang);
   }
 
@@ -119,20 +131,31 @@ export class ApiClient {
   }
 
   /**
-   * Asks the server to revoke the token, giving up after `deadline` ms. Never fails, and a 401
-   * here is not an ended session to report: the caller is signing out anyway.
+   * Asks the server to revoke `token` without waiting for the answer: sign-out never waits on the
+   * network. Best effort, never fails, and a 401 here is no ended session to report.
    */
-  async revokeToken(deadline: number): Promise<void> {
-    const token = await this.getToken();
-    if (token === undefined) return;
-    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    const timeouts = { connect: 0, send: 0, receive: deadline };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.exchange('POST', this.url('/auth/logout'), headers, undefined, timeouts).catch(() => undefined),
-      new Promise((done) => (timer = setTimeout(done, deadline))),
-    ]);
-    clearTimeout(timer);
+  revokeToken(token: string): void {
+    const url = this.url('/auth/logout');
+    const headers = {
+      'Content-Type': 'application/json',
+      'Accept-Language': this.language(),
+      Authorization: `Bearer ${token}`,
+    };
+    const { connect, receive } = this.timeouts;
+    try {
+      const sent = this.native
+        ? this.native.request({ url, method: 'POST', headers, data: '', connectTimeout: connect, readTimeout: receive })
+        : // keepalive: the request outlives the page, should the member close the app right away.
+          this.fetchImpl(url, {
+            method: 'POST',
+            headers,
+            keepalive: true,
+            signal: AbortSignal.timeout(connect + receive),
+          }).then((res) => res.body?.cancel());
+      void sent.catch(() => undefined);
+    } catch {
+      // Not even sent: the token is forgotten on the phone all the same.
+    }
   }
 
   async clearToken(): Promise<void> {
@@ -186,15 +209,20 @@ export class ApiClient {
   }
 
   /** One request with the connect/send/receive deadlines; gives the status and decoded body. */
-  private async exchange(
+  private exchange(
     method: string,
     url: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
-    timeouts = this.timeouts,
-  ): Promise<{ status: number; data: unknown }> {
+  ): Promise<Answer> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const { connect, send, receive } = timeouts;
+    const large = payload !== undefined && new TextEncoder().encode(payload).length > LARGE_BODY_BYTES;
+    const request = { method, url, headers, payload, large };
+    return this.native ? this.nativeExchange(this.native, request) : this.fetchExchange(request);
+  }
+
+  private async fetchExchange({ method, url, headers, payload, large }: Outgoing): Promise<Answer> {
+    const { connect, send, receive } = this.timeouts;
     const abort = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -205,9 +233,9 @@ export class ApiClient {
         abort.abort();
       }, ms);
     };
-    // fetch does not tell when the body has gone out, so the first deadline covers all three
-    // phases up to the start of the answer.
-    arm(connect + (payload === undefined ? 0 : send) + receive);
+    // fetch tells neither when the connection is made nor when the body has gone out, so one
+    // deadline runs to the start of the answer; only a large body adds the sending allowance.
+    arm(connect + receive + (large ? send : 0));
     try {
       const res = await this.fetchImpl(url, { method, headers, body: payload, signal: abort.signal });
       arm(receive);
@@ -219,6 +247,55 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+
+  private async nativeExchange(http: NativeHttp, { method, url, headers, payload, large }: Outgoing): Promise<Answer> {
+    const { connect, send, receive } = this.timeouts;
+    let res: HttpResponse;
+    try {
+      res = await http.request({
+        url,
+        method,
+        headers,
+        // Given as text, the body is written as it is, keys in the order they were built.
+        data: payload ?? (method === 'GET' ? undefined : ''),
+        connectTimeout: connect,
+        // The stack's read time-out also bounds the wait for the answer once the body is out.
+        readTimeout: large ? send : receive,
+        responseType: 'text',
+      });
+    } catch (e) {
+      throw new HttpFailure(isNativeTimeout(e) ? 'timeout' : 'network', undefined, { cause: e });
+    }
+    return { status: res.status, data: decodeNative(headerOf(res.headers, 'content-type'), res.data) };
+  }
+}
+
+/** A request as it leaves, its body written out as text. */
+interface Outgoing {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly payload: string | undefined;
+  /** The body is over LARGE_BODY_BYTES: it gets the sending allowance. */
+  readonly large: boolean;
+}
+
+/** The status and the decoded body. */
+interface Answer {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+/** The plugin rejects with the Java exception's class name as its code. */
+function isNativeTimeout(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'SocketTimeoutException' || (typeof message === 'string' && /timed? ?out/i.test(message));
+}
+
+function headerOf(headers: Readonly<Record<string, string>> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
+  return null;
 }
 
 async function readText(res: Response, onChunk: () => void): Promise<string> {
@@ -244,4 +321,14 @@ function decode(contentType: string | null, text: string): unknown {
     // A broken JSON answer carries nothing the member could read.
     return text;
   }
+}
+
+/**
+ * Android's plugin decodes an "application/json" answer itself and gives every other body as text.
+ * It gives an empty body, JSON it cannot parse and a bare JSON string (without its quotes) as text,
+ * and does not take "application/ld+json" for JSON: those texts follow the same rule as on the web.
+ * (A bare JSON string holding escapes or JSON would differ; no answer of the panel is one.)
+ */
+function decodeNative(contentType: string | null, data: unknown): unknown {
+  return typeof data === 'string' ? decode(contentType, data) : data;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPanel } from '../../server/src/testing';
+import { AndroidHttpStandIn } from '../platform/native-http-testing';
 import { MemoryStore } from '../platform/store';
 import { ApiClient } from './api-client';
 import { Session } from './session';
@@ -39,9 +40,12 @@ describe('Session', () => {
     expect(session.me).toBe(before);
   });
 
-  it('logout revokes the token on the server, then forgets it and the member', async () => {
+  it.each([
+    ['fetch', undefined],
+    ['the native stack', new AndroidHttpStandIn()],
+  ])('logout through %s forgets the token and the member, and the server revokes it', async (_name, nativeHttp) => {
     const store = new MemoryStore();
-    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store });
+    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store, nativeHttp });
     const { token } = (await api.post('/auth/login', panel.demo)) as { token: string };
     await api.setToken(token);
     const session = new Session(api);
@@ -50,8 +54,10 @@ describe('Session', () => {
     expect(session.me).toBeUndefined();
     expect(await api.getToken()).toBeUndefined();
     expect(store.values.size).toBe(0);
-    const old = await fetch(`${panel.apiBaseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(old.status).toBe(401);
+    // Sent without waiting: it lands a moment later.
+    const status = () =>
+      fetch(`${panel.apiBaseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+    await expect.poll(status).toBe(401);
   });
 
   it.each([

@@ -3,9 +3,6 @@ import { asObject } from '../models/json';
 import { ApiClient } from './api-client';
 import { Observable } from './observable';
 
-/** How long sign-out waits for the server to revoke the token before it goes on without it. */
-export const LOGOUT_DEADLINE_MS = 3000;
-
 /** The signed-in member's record, shared by the header, the wallet and the profile. */
 export class Session extends Observable {
   private static shared: Session | undefined;
@@ -18,10 +15,7 @@ export class Session extends Observable {
   /** Bumped whenever the member is forgotten, so a read still on its way is not applied. */
   private generation = 0;
 
-  constructor(
-    private readonly api: ApiClient,
-    private readonly logoutDeadline = LOGOUT_DEADLINE_MS,
-  ) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 
@@ -51,11 +45,12 @@ export class Session extends Observable {
   }
 
   /**
-   * Ends the session on the server (best effort: a silent or refusing server never keeps the
-   * member signed in), then forgets the token and the member.
+   * Forgets the token and the member at once. The server is asked to revoke the token without
+   * waiting for it: a silent or refusing server never keeps the member on the shell.
    */
   async logout(): Promise<void> {
-    await this.api.revokeToken(this.logoutDeadline);
+    const token = await this.api.getToken();
+    if (token !== undefined) this.api.revokeToken(token);
     await this.api.clearToken();
     this.clear();
   }

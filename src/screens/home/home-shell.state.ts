@@ -20,7 +20,7 @@ export interface WalletHandle {
 
 export class HomeShellState extends ViewState {
   index = 0;
-  /** Sign-out is waiting for the server to revoke the token (3 s at most). */
+  /** Sign-out has begun: the button takes no second tap while the token is being forgotten. */
   signingOut = false;
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };

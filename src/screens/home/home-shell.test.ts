@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPanel } from '../../../server/src/testing';
 import { ApiClient, TOKEN_KEY } from '../../core/api-client';
 import { Session } from '../../core/session';
+import { AndroidHttpStandIn } from '../../platform/native-http-testing';
 import { MemoryStore } from '../../platform/store';
 import { HomeShellState } from './home-shell.state';
 
@@ -18,12 +19,15 @@ afterEach(() => panel.setFaults(undefined));
 async function signedInShell(baseUrl = panel.apiBaseUrl) {
   const store = new MemoryStore();
   const sent: string[] = [];
+  const requests: { keepalive?: boolean; done: Promise<unknown> }[] = [];
   const api = new ApiClient({
     baseUrl,
     store,
     fetch: (input, init) => {
       sent.push(`${init?.method ?? 'GET'} ${String(input).replace(baseUrl, '')}`);
-      return fetch(input, init);
+      const done = fetch(input, init);
+      requests.push({ keepalive: init?.keepalive, done: done.catch(() => undefined) });
+      return done;
     },
   });
   const { token } = (await new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() }).post(
@@ -37,7 +41,10 @@ async function signedInShell(baseUrl = panel.apiBaseUrl) {
   const shell = new HomeShellState(api, session);
   await session.refresh();
   sent.length = 0;
-  return { api, store, session, shell, token, sent, signInShown: () => signInShown };
+  requests.length = 0;
+  /** Waits until every request sent so far has had its answer (or failed). */
+  const settled = () => Promise.all(requests.map((r) => r.done));
+  return { api, store, session, shell, token, sent, requests, settled, signInShown: () => signInShown };
 }
 
 const meWith = (token: string) =>
@@ -54,27 +61,41 @@ describe('HomeShellState.logout', () => {
     // A second tap while the first waits sends nothing more.
     await Promise.all([t.shell.logout(), t.shell.logout()]);
     expect(t.sent).toEqual(['POST /auth/logout']);
+    expect(t.requests[0]?.keepalive).toBe(true);
     expect(await t.api.getToken()).toBeUndefined();
     expect(t.store.values.has(TOKEN_KEY)).toBe(false);
     expect(t.session.me).toBeUndefined();
     expect(t.signInShown()).toBe(1);
+    await t.settled();
     panel.setFaults(undefined);
     expect(await meWith(t.token)).toBe(oldTokenStatus);
   });
 
-  it('signs out when the server never answers, once the deadline has passed', async () => {
-    const silent: Server = createServer(() => {});
+  it.each([
+    ['fetch', undefined],
+    ['the native stack', new AndroidHttpStandIn()],
+  ])('signs out at once through %s when the server never answers', async (_name, nativeHttp) => {
+    let revoked: (authorization: string | undefined) => void = () => undefined;
+    const heard = new Promise<string | undefined>((r) => (revoked = r));
+    // Takes every request and never answers.
+    const silent: Server = createServer((req) => {
+      if (req.method === 'POST' && req.url === '/api/auth/logout') revoked(req.headers.authorization);
+    });
     await new Promise<void>((ready) => silent.listen(0, '127.0.0.1', ready));
     try {
       const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`;
-      const api = new ApiClient({ baseUrl: base, store: new MemoryStore() });
+      const api = new ApiClient({ baseUrl: base, store: new MemoryStore(), nativeHttp });
       await api.setToken('a-token');
       let signInShown = 0;
       api.onUnauthorized = () => signInShown++;
-      const shell = new HomeShellState(api, new Session(api, 200));
+      const shell = new HomeShellState(api, new Session(api));
+      const started = Date.now();
       await shell.logout();
+      expect(Date.now() - started).toBeLessThan(500);
       expect(await api.getToken()).toBeUndefined();
       expect(signInShown).toBe(1);
+      // The revocation went out all the same.
+      expect(await heard).toBe('Bearer a-token');
     } finally {
       silent.closeAllConnections();
       silent.close();

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { apiAs, expect, FRESH, openApp, shot, signIn, test } from './fixtures';
+
+// Panels that page otherwise than the local one: one answers its first page whatever `page` says
+// (and counts its records three times over), one leads from page to page only by hydra:next links.
+const MODES = ['ignore-page', 'next-links'] as const;
+const READ_WHOLE = ['/broadcasts', '/profiling_questions', '/profiling_answers'];
+
+/** The ids of the dashboard's cards by their place in the list, scrolling through it (it is drawn only near the screen). */
+async function cardIds(page: Page): Promise<string[]> {
+  const byIndex = new Map<number, string>();
+  const content = page.locator('ion-content.dashboard-content');
+  for (let step = 0; step < 50; step++) {
+    const drawn = await page
+      .getByTestId('survey-card')
+      .evaluateAll((cards) =>
+        cards.map((c) => [Number(c.closest('[data-index]')?.getAttribute('data-index')), c.dataset.id ?? ''] as const),
+      );
+    for (const [index, id] of drawn) byIndex.set(index, id);
+    const atEnd = await content.evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      scroller.scrollBy(0, scroller.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) break;
+    await page.waitForTimeout(100);
+  }
+  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
+}
+
+for (const mode of MODES) {
+  for (const lang of ['fr', 'ar'] as const) {
+    test(`a panel paging by ${mode}: every survey once on the dashboard, the questionnaire's real count (${lang})`, async ({
+      page,
+      panel,
+    }) => {
+      const api = await apiAs(panel.url, FRESH);
+      const offered = ((await api.get('/broadcasts?status=20&itemsPerPage=200')).member as { id: string }[]).map(
+        (b) => b.id,
+      );
+      const questions = (await api.get('/profiling_questions?itemsPerPage=100')).member as unknown[];
+      expect(offered.length).toBeGreaterThan(2);
+      panel.setFaults(READ_WHOLE.map((path) => `GET ${path}=1:${mode}`).join(', '));
+
+      const lists = page.waitForResponse((r) => r.url().includes('/api/broadcasts?'));
+      await openApp(page, lang);
+      await signIn(page, FRESH);
+      // The panel answers as its mode says (the dashboard is not reading the local panel's way).
+      const first = (await (await lists).json()) as Record<string, unknown>;
+      if (mode === 'next-links') expect(first['hydra:view']).toBeDefined();
+      else expect(first.totalItems).toBe(3 * offered.length);
+
+      await expect(page.getByTestId('survey-card').first()).toBeVisible();
+      await expect(page.getByTestId('profiling-card')).toBeVisible();
+      await shot(page, `paging-${mode}-dashboard-${lang}`);
+      const shown = await cardIds(page);
+      expect(shown).toEqual(offered);
+
+      await page.getByTestId('profiling-card').click();
+      await expect(page.getByTestId('profiling-count')).toHaveText(`0 / ${questions.length}`);
+    });
+  }
+}
