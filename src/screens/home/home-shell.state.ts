@@ -22,6 +22,8 @@ export class HomeShellState extends ViewState {
   index = 0;
   /** Sign-out is waiting for the server to revoke the token (3 s at most). */
   signingOut = false;
+  /** The member's record could not be read: the header offers to try again instead of spinning. */
+  balanceFailed = false;
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };
 
@@ -30,7 +32,14 @@ export class HomeShellState extends ViewState {
     private readonly session: Session,
   ) {
     super();
-    void session.load();
+    void this.loadSession();
+  }
+
+  /** Reads the member; the session keeps no failure of its own, so an absent record after it is one. */
+  async loadSession(): Promise<void> {
+    this.update(() => (this.balanceFailed = false));
+    await this.session.load();
+    this.update(() => (this.balanceFailed = this.session.me === undefined));
   }
 
   select(index: number): void {
