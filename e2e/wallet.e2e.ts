@@ -25,7 +25,13 @@ const stat = (page: Page, which: 'available' | 'pending' | 'earned') => page.get
 async function openWallet(page: Page) {
   await page.getByTestId('tab-wallet').click();
   await expect(page.getByTestId('wallet-page')).toBeVisible();
-  await expect(page.getByTestId('tx-row').first()).toBeAttached();
+  await expect(page.locator('[data-testid="tx-row"], [data-testid="wd-row"]').first()).toBeAttached();
+}
+
+/** Shows one of the two lists under the form. */
+async function showList(page: Page, list: 'transactions' | 'withdrawals') {
+  await page.getByTestId(`list-${list}`).click();
+  await expect(page.getByTestId(`list-${list}`)).toHaveClass(/segment-button-checked/);
 }
 
 async function chooseMethod(page: Page, label: string) {
@@ -109,12 +115,18 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
   await expect(stat(page, 'available')).toHaveText('10.900 DT');
   await expect(stat(page, 'pending')).toHaveText('4.000 DT');
   await expect(page.getByTestId('header-balance')).toHaveText('10.900 DT');
-  await expect(page.getByTestId('tx-row').first()).toContainText('-2.500 DT');
-  await shot(page, 'wallet-sent-fr');
-  await scrollToEnd(page);
+  // The request just sent waits at the top of the requests, right under the form.
   const newest = page.getByTestId('wd-row').first();
   await expect(newest).toContainText('Recharge mobile · 2.500 DT');
   await expect(newest.locator('.badge')).toHaveText('En attente');
+  await expect(newest).toBeInViewport();
+  await shot(page, 'wallet-sent-fr');
+  await showList(page, 'transactions');
+  const debit = page.getByTestId('tx-row').first();
+  await expect(debit).toContainText('-2.500 DT');
+  // Money the member moves out is not drawn as a loss.
+  await expect(debit.locator('.wallet-amount')).toHaveAttribute('data-tone', 'plain');
+  await showList(page, 'withdrawals');
 
   // The operator pays it; a pull shows it paid.
   const pending = panelCommand(panel.dbPath, 'list')
@@ -123,8 +135,7 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
   const id = pending?.split(/\s+/)[0] ?? '';
   expect(panelCommand(panel.dbPath, 'pay', id)).toContain('PAID');
   await pullToRefresh(page);
-  await scrollToEnd(page);
-  await expect(newest.locator('.badge')).toHaveText('Payé');
+  await expect(page.getByTestId('wd-row').filter({ hasText: '2.500 DT' }).first().locator('.badge')).toHaveText('Payé');
 
   await shot(page, 'wallet-lists-fr');
   await expectAccessible(page);
@@ -140,6 +151,7 @@ test('the wallet in Arabic is mirrored and its amounts read as in French', async
   const first = (await stat(page, 'available').boundingBox())!;
   const last = (await stat(page, 'earned').boundingBox())!;
   expect(first.x).toBeGreaterThan(last.x);
+  await showList(page, 'transactions');
   await expect(page.getByTestId('tx-row').first()).toContainText('-1.500 DT');
   await shot(page, 'wallet-top-ar');
   await expectAccessible(page);
