@@ -165,3 +165,46 @@ test('the wallet in Arabic is mirrored and its amounts read as in French', async
   await shot(page, 'wallet-lists-ar');
   await expectAccessible(page);
 });
+
+test('a member with a thousand transactions reaches the waiting payout requests at once', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, { email: 'busy@quorvia.tn', password: DEMO.password });
+  // One tap: the tab opens on the requests, those still waiting first, under the form.
+  await page.getByTestId('tab-wallet').click();
+  const first = page.getByTestId('wd-row').first();
+  await expect(first.locator('.badge')).toHaveText('En attente');
+  await expect(page.getByTestId('pending-count')).toContainText(/\(\d+\)/);
+  const pending = Number((await page.getByTestId('pending-count').innerText()).replace(/\D/g, ''));
+  const scroller = page.locator('[data-testid="wallet-page"] .card-list-scroller');
+  // Within the tab's first two screens: on the first, or one screen down.
+  const view = (await scroller.boundingBox())!;
+  const row = (await first.boundingBox())!;
+  expect(row.y + row.height).toBeLessThan(view.y + 2 * view.height);
+  await shot(page, 'wallet-busy-fr');
+  await scroller.evaluate((el, h) => el.scrollTo({ top: h }), view.height);
+  await expect(page.getByTestId('wd-row').nth(pending - 1)).toBeAttached();
+  const badges = await page.getByTestId('wd-row').locator('.badge').allInnerTexts();
+  expect(badges.slice(0, pending)).toEqual(Array(pending).fill('En attente'));
+  await shot(page, 'wallet-busy-requests-fr');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+
+  // The ledger is a tap away, and its thousand rows are not all drawn.
+  await page.getByTestId('list-transactions').click();
+  await expect(page.getByTestId('tx-row').first()).toBeVisible();
+  expect(await page.getByTestId('tx-row').count()).toBeLessThan(60);
+  await expectAccessible(page);
+});
+
+test('capitals typed in the middle of the RIB keep the cursor in place', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openWallet(page);
+  const rib = input(page, 'rib');
+  await rib.fill('TN59 0808');
+  await rib.evaluate((el: HTMLInputElement) => el.setSelectionRange(4, 4));
+  await rib.pressSequentially('ab');
+  await expect(rib).toHaveValue('TN59AB 0808');
+  expect(await rib.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+  await rib.pressSequentially('c');
+  await expect(rib).toHaveValue('TN59ABC 0808');
+});

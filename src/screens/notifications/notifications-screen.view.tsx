@@ -149,7 +149,7 @@ export function NotificationsScreen() {
           className="ion-content-scroll-host notif-list"
           data-testid="notifications-list"
           role={state.items.length > 0 ? 'list' : undefined}
-          aria-label={s.t('nav.notifications')}
+          aria-label={state.items.length > 0 ? s.t('nav.notifications') : undefined}
           data={state.items}
           context={context}
           computeItemKey={(_, n) => n.id}
