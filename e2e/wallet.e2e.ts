@@ -208,3 +208,21 @@ test('capitals typed in the middle of the RIB keep the cursor in place', async (
   await rib.pressSequentially('c');
   await expect(rib).toHaveValue('TN59ABC 0808');
 });
+
+test('the confirmation of a request follows a language switch', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openWallet(page);
+  await chooseMethod(page, 'Recharge mobile');
+  await input(page, 'amount').fill(',5');
+  await page.getByTestId('send-request').click();
+  await expect(page.getByTestId('wallet-success')).toHaveText('Votre demande de retrait a bien été envoyée.');
+  await expect(page.getByTestId('wd-row').first()).toContainText('0.500 DT');
+
+  await page.getByTestId('tab-profile').click();
+  await page.locator('.lang-button', { hasText: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByTestId('tab-wallet').click();
+  await expect(page.getByTestId('wallet-success')).toHaveText('تم إرسال طلب السحب بنجاح.');
+  await shot(page, 'wallet-sent-ar');
+});
