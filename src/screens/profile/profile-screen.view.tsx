@@ -88,6 +88,10 @@ function Row({ label, value, field }: { label: string; value: string; field: str
 
 function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
   const s = useS();
+  const edit = () => {
+    const current = Session.instance.me;
+    if (current) state.enterEdit(current);
+  };
   const name = fullName(me);
   const rows: [string, string][] = [
     ['firstName', me.firstName ?? NONE],
@@ -127,14 +131,7 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
             <div className="profile-invite-texts">
               <h2 id="profile-invite-title">{s.t('profile.inviteTitle')}</h2>
               <p>{s.t('profile.inviteBody')}</p>
-              <ion-button
-                className="profile-invite-action"
-                data-testid="profile-invite-action"
-                onClick={() => {
-                  const current = Session.instance.me;
-                  if (current) state.enterEdit(current);
-                }}
-              >
+              <ion-button className="profile-invite-action" data-testid="profile-invite-action" onClick={edit}>
                 <ion-icon slot="start" icon={createOutline} aria-hidden="true" />
                 {s.t('profile.edit')}
               </ion-button>
@@ -161,15 +158,7 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
           ))}
         </ion-card>
 
-        <ion-button
-          className="profile-edit button-large"
-          expand="block"
-          data-testid="profile-edit"
-          onClick={() => {
-            const current = Session.instance.me;
-            if (current) state.enterEdit(current);
-          }}
-        >
+        <ion-button className="profile-edit button-large" expand="block" data-testid="profile-edit" onClick={edit}>
           <ion-icon slot="start" icon={createOutline} aria-hidden="true" />
           {s.t('profile.edit')}
         </ion-button>

@@ -262,6 +262,14 @@ function headerReading() {
   return { fetch: watching, sender };
 }
 
+/** Fills the form for a top-up of `amount` to a valid phone and operator. */
+function fillTopUp(state: WalletScreenState, amount: string, operator = 'orange') {
+  state.setPaymentMethod('MOBILE_TOPUP');
+  state.setAmount(amount);
+  state.setPhone('98123456');
+  state.setOperator(operator);
+}
+
 /**
  * A wallet whose first request, a top-up of 1 DT, fails by the fault `how` (a lost answer, a 503);
  * `keys` gets the Idempotency-Key of every request sent.
@@ -274,10 +282,7 @@ async function topUpFailingOnce(how: string, options: WalletOptions = {}) {
     if (headers) keys.push(headers['Idempotency-Key']!);
     return post(path, body, headers);
   };
-  state.setPaymentMethod('MOBILE_TOPUP');
-  state.setAmount('1');
-  state.setPhone('98123456');
-  state.setOperator('orange');
+  fillTopUp(state, '1');
   panel.setFaults(`POST /withdrawal_requests=1:${how}`);
   try {
     await state.requestWithdrawal();
@@ -291,10 +296,7 @@ describe('WalletScreenState against the panel', () => {
   it('an accepted request refreshes the balances and the list and clears only the amount', async () => {
     const { session, state } = await walletOf();
     expect(session.me!.balance).toBe(1800);
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('0,75');
-    state.setPhone('98123456');
-    state.setOperator('telecom');
+    fillTopUp(state, '0,75', 'telecom');
     await state.requestWithdrawal();
 
     expect(state.error).toBeUndefined();
@@ -444,10 +446,7 @@ describe('the payout key follows what the member sees', () => {
     // A key that comes back (a phone whose random source repeats): the panel answers the first request.
     const { state } = await walletOf({ newKey: () => 'k'.repeat(32) });
     const send = async () => {
-      state.setPaymentMethod('MOBILE_TOPUP');
-      state.setAmount('0,5');
-      state.setPhone('98123456');
-      state.setOperator('orange');
+      fillTopUp(state, '0,5');
       await state.requestWithdrawal();
     };
     await send();
@@ -459,10 +458,7 @@ describe('the payout key follows what the member sees', () => {
 
   it('a second tap while a request is out does nothing', async () => {
     const { state, session } = await walletOf();
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
+    fillTopUp(state, '1');
     const first = state.requestWithdrawal();
     const second = state.requestWithdrawal();
     expect(state.submitting).toBe(true);
@@ -489,10 +485,7 @@ describe('kept messages and the lists', () => {
     S.setLang('en');
     expect(state.error).toBe(minEn);
 
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
+    fillTopUp(state, '1');
     await state.requestWithdrawal();
     expect(state.success).toBe(sentEn);
     S.setLang('ar');
@@ -501,10 +494,7 @@ describe('kept messages and the lists', () => {
 
   it('a failed load keeps the lists, says so apart from the form, and shows pending requests first', async () => {
     const { state } = await walletOf();
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('1');
-    state.setPhone('98123456');
-    state.setOperator('orange');
+    fillTopUp(state, '1');
     await state.requestWithdrawal();
     expect(state.list).toBe('withdrawals');
     const before = [state.transactions.length, state.withdrawals.length];
