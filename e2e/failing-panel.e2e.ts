@@ -124,17 +124,22 @@ test.describe('after the lists were shown once', () => {
 test.describe('when the member record cannot be read', () => {
   test.use({ faults: 'GET /auth/me=1' });
 
-  test('the header balance offers a retry instead of spinning', async ({ page, panel }) => {
-    await openApp(page);
-    await signIn(page, DEMO);
-    const retry = page.getByTestId('header-balance-retry');
-    await expect(retry).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Solde indisponible. Toucher pour réessayer' })).toBeVisible();
-    await shot(page, 'failing-balance-fr');
-    await expectTouchTargets(page, { soft: true, screen: 'header' });
+  for (const [lang, name] of [
+    ['fr', 'Solde indisponible. Toucher pour réessayer'],
+    ['ar', 'الرصيد غير متاح. المس لإعادة المحاولة'],
+  ] as const) {
+    test(`the header balance offers a retry instead of spinning (${lang})`, async ({ page, panel }) => {
+      await openApp(page, lang);
+      await signIn(page, DEMO);
+      const retry = page.getByTestId('header-balance-retry');
+      await expect(retry).toBeVisible();
+      await expect(page.getByRole('button', { name })).toBeVisible();
+      await shot(page, `failing-balance-${lang}`);
+      await expectTouchTargets(page, { soft: true, screen: 'header' });
 
-    panel.setFaults(undefined);
-    await retry.click();
-    await expect(page.getByTestId('header-balance')).toHaveText('13.400 DT');
-  });
+      panel.setFaults(undefined);
+      await retry.click();
+      await expect(page.getByTestId('header-balance')).toHaveText('13.400 DT');
+    });
+  }
 });
