@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { payloadFor } from '../src/screens/survey/survey-testing';
-import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, test } from './fixtures';
+import {
+  apiAs,
+  DEMO,
+  expect,
+  expectAccessible,
+  expectTouchTargets,
+  FRESH,
+  openApp,
+  shot,
+  signIn,
+  test,
+} from './fixtures';
 
 const millimes = (text: string) => Math.round(Number(/(\d+\.\d{3}) DT/.exec(text)?.[1]) * 1000);
 // The shell's header, under the survey page while that is open.
@@ -318,11 +329,18 @@ for (const lang of ['fr', 'ar'] as const) {
     await completeEverything(await apiAs(panel.url, FRESH));
     await openApp(page, lang);
     await signIn(page, FRESH);
-    await expect(page.getByTestId('dashboard-empty')).toBeVisible();
-    // Not even the profiling card, though the questionnaire is open.
-    await expect(page.getByTestId('profiling-card')).toHaveCount(0);
+    const empty = page.getByTestId('dashboard-empty');
+    await expect(empty).toBeVisible();
+    // It says why, offers a refresh, and the unfinished questionnaire that brings surveys.
+    await expect(empty.locator('.dash-empty-why')).toHaveCount(2);
+    await expect(page.getByTestId('dashboard-refresh')).toBeVisible();
+    const card = empty.getByTestId('profiling-card');
+    await expect(card).toHaveAttribute('data-completed', 'false');
     await shot(page, `dashboard-empty-${lang}`);
     await expectAccessible(page);
+    await expectTouchTargets(page);
+    await card.click();
+    await expect(page.getByTestId('profiling-screen')).toBeVisible();
   });
 }
 

@@ -124,7 +124,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await check(page, lang, 'dashboard');
 
     await page.getByTestId('tab-wallet').click();
-    await expect(page.getByTestId('tx-row').first()).toBeAttached();
+    // The tab opens on the payout requests when one is waiting, else on the ledger.
+    await expect(page.locator('[data-testid="tx-row"], [data-testid="wd-row"]').first()).toBeAttached();
     await check(page, lang, 'wallet');
     await page.getByTestId('field-paymentMethod').click();
     const methods = page.locator('ion-popover');

@@ -25,7 +25,13 @@ const stat = (page: Page, which: 'available' | 'pending' | 'earned') => page.get
 async function openWallet(page: Page) {
   await page.getByTestId('tab-wallet').click();
   await expect(page.getByTestId('wallet-page')).toBeVisible();
-  await expect(page.getByTestId('tx-row').first()).toBeAttached();
+  await expect(page.locator('[data-testid="tx-row"], [data-testid="wd-row"]').first()).toBeAttached();
+}
+
+/** Shows one of the two lists under the form. */
+async function showList(page: Page, list: 'transactions' | 'withdrawals') {
+  await page.getByTestId(`list-${list}`).click();
+  await expect(page.getByTestId(`list-${list}`)).toHaveClass(/segment-button-checked/);
 }
 
 async function chooseMethod(page: Page, label: string) {
@@ -109,12 +115,18 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
   await expect(stat(page, 'available')).toHaveText('10.900 DT');
   await expect(stat(page, 'pending')).toHaveText('4.000 DT');
   await expect(page.getByTestId('header-balance')).toHaveText('10.900 DT');
-  await expect(page.getByTestId('tx-row').first()).toContainText('-2.500 DT');
-  await shot(page, 'wallet-sent-fr');
-  await scrollToEnd(page);
+  // The request just sent waits at the top of the requests, right under the form.
   const newest = page.getByTestId('wd-row').first();
   await expect(newest).toContainText('Recharge mobile · 2.500 DT');
   await expect(newest.locator('.badge')).toHaveText('En attente');
+  await expect(newest).toBeInViewport();
+  await shot(page, 'wallet-sent-fr');
+  await showList(page, 'transactions');
+  const debit = page.getByTestId('tx-row').first();
+  await expect(debit).toContainText('-2.500 DT');
+  // Money the member moves out is not drawn as a loss.
+  await expect(debit.locator('.wallet-amount')).toHaveAttribute('data-tone', 'plain');
+  await showList(page, 'withdrawals');
 
   // The operator pays it; a pull shows it paid.
   const pending = panelCommand(panel.dbPath, 'list')
@@ -123,8 +135,7 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
   const id = pending?.split(/\s+/)[0] ?? '';
   expect(panelCommand(panel.dbPath, 'pay', id)).toContain('PAID');
   await pullToRefresh(page);
-  await scrollToEnd(page);
-  await expect(newest.locator('.badge')).toHaveText('Payé');
+  await expect(page.getByTestId('wd-row').filter({ hasText: '2.500 DT' }).first().locator('.badge')).toHaveText('Payé');
 
   await shot(page, 'wallet-lists-fr');
   await expectAccessible(page);
@@ -140,6 +151,7 @@ test('the wallet in Arabic is mirrored and its amounts read as in French', async
   const first = (await stat(page, 'available').boundingBox())!;
   const last = (await stat(page, 'earned').boundingBox())!;
   expect(first.x).toBeGreaterThan(last.x);
+  await showList(page, 'transactions');
   await expect(page.getByTestId('tx-row').first()).toContainText('-1.500 DT');
   await shot(page, 'wallet-top-ar');
   await expectAccessible(page);
@@ -152,4 +164,65 @@ test('the wallet in Arabic is mirrored and its amounts read as in French', async
   await scrollToEnd(page);
   await shot(page, 'wallet-lists-ar');
   await expectAccessible(page);
+});
+
+test('a member with a thousand transactions reaches the waiting payout requests at once', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, { email: 'busy@quorvia.tn', password: DEMO.password });
+  // One tap: the tab opens on the requests, those still waiting first, under the form.
+  await page.getByTestId('tab-wallet').click();
+  const first = page.getByTestId('wd-row').first();
+  await expect(first.locator('.badge')).toHaveText('En attente');
+  await expect(page.getByTestId('pending-count')).toContainText(/\(\d+\)/);
+  const pending = Number((await page.getByTestId('pending-count').innerText()).replace(/\D/g, ''));
+  const scroller = page.locator('[data-testid="wallet-page"] .card-list-scroller');
+  // Within the tab's first two screens: on the first, or one screen down.
+  const view = (await scroller.boundingBox())!;
+  const row = (await first.boundingBox())!;
+  expect(row.y + row.height).toBeLessThan(view.y + 2 * view.height);
+  await shot(page, 'wallet-busy-fr');
+  await scroller.evaluate((el, h) => el.scrollTo({ top: h }), view.height);
+  await expect(page.getByTestId('wd-row').nth(pending - 1)).toBeAttached();
+  const badges = await page.getByTestId('wd-row').locator('.badge').allInnerTexts();
+  expect(badges.slice(0, pending)).toEqual(Array(pending).fill('En attente'));
+  await shot(page, 'wallet-busy-requests-fr');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+
+  // The ledger is a tap away, and its thousand rows are not all drawn.
+  await page.getByTestId('list-transactions').click();
+  await expect(page.getByTestId('tx-row').first()).toBeVisible();
+  expect(await page.getByTestId('tx-row').count()).toBeLessThan(60);
+  await expectAccessible(page);
+});
+
+test('capitals typed in the middle of the RIB keep the cursor in place', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openWallet(page);
+  const rib = input(page, 'rib');
+  await rib.fill('TN59 0808');
+  await rib.evaluate((el: HTMLInputElement) => el.setSelectionRange(4, 4));
+  await rib.pressSequentially('ab');
+  await expect(rib).toHaveValue('TN59AB 0808');
+  expect(await rib.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+  await rib.pressSequentially('c');
+  await expect(rib).toHaveValue('TN59ABC 0808');
+});
+
+test('the confirmation of a request follows a language switch', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await openWallet(page);
+  await chooseMethod(page, 'Recharge mobile');
+  await input(page, 'amount').fill(',5');
+  await page.getByTestId('send-request').click();
+  await expect(page.getByTestId('wallet-success')).toHaveText('Votre demande de retrait a bien été envoyée.');
+  await expect(page.getByTestId('wd-row').first()).toContainText('0.500 DT');
+
+  await page.getByTestId('tab-profile').click();
+  await page.locator('.lang-button', { hasText: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByTestId('tab-wallet').click();
+  await expect(page.getByTestId('wallet-success')).toHaveText('تم إرسال طلب السحب بنجاح.');
+  await shot(page, 'wallet-sent-ar');
 });

@@ -32,3 +32,47 @@ export function ErrorView({
     </div>
   );
 }
+
+/**
+ * A failed reload over what a screen still shows: the message, whether what is below is from an
+ * earlier load, and a button that tries again. In the theme's error container colours.
+ */
+export function ErrorNotice({
+  message,
+  staleNote,
+  retryLabel,
+  onRetry,
+  testId,
+}: {
+  message: string;
+  /** Said when older data stay on screen under the notice. */
+  staleNote?: string;
+  retryLabel: string;
+  onRetry: () => void;
+  testId?: string;
+}) {
+  return (
+    <div className="error-notice" role="alert" data-testid={testId}>
+      <ion-icon className="error-notice-icon" icon={alertCircleOutline} aria-hidden="true" />
+      <div className="error-notice-texts">
+        <p className="error-notice-message" dir="auto">
+          {message}
+        </p>
+        {staleNote !== undefined && (
+          <p className="error-notice-stale" data-testid={testId ? `${testId}-stale` : undefined}>
+            {staleNote}
+          </p>
+        )}
+      </div>
+      <ion-button
+        fill="clear"
+        className="error-notice-retry"
+        data-testid={testId ? `${testId}-retry` : undefined}
+        onClick={onRetry}
+      >
+        <ion-icon slot="start" icon={refreshOutline} aria-hidden="true" />
+        {retryLabel}
+      </ion-button>
+    </div>
+  );
+}

@@ -29,7 +29,24 @@ export interface TextFieldProps {
   disabled?: boolean;
   className?: string;
   ariaLabel?: string;
+  /** Rewrites the text as it is typed (capitals), keeping the cursor where the member types. */
+  transform?: (text: string) => string;
   children?: ReactNode;
+}
+
+type IonInputDetail = { value?: string | null; event?: Event };
+
+/** Applies `transform` in the native input itself, so the toolkit does not put the cursor at the end. */
+function transformInPlace(detail: IonInputDetail, transform: (text: string) => string): string {
+  const text = String(detail.value ?? '');
+  const next = transform(text);
+  const input = detail.event?.target;
+  if (next !== text && input instanceof HTMLInputElement) {
+    const caret = transform(text.slice(0, input.selectionStart ?? text.length)).length;
+    input.value = next;
+    input.setSelectionRange(caret, caret);
+  }
+  return next;
 }
 
 /**
@@ -43,6 +60,7 @@ export function TextField({
   className,
   ariaLabel,
   testId,
+  transform,
   children,
   ...rest
 }: TextFieldProps) {
@@ -65,7 +83,9 @@ export function TextField({
       errorText={errorText}
       aria-label={ariaLabel}
       data-testid={testId}
-      onionInput={(e: CustomEvent<{ value?: string | null }>) => onText(String(e.detail.value ?? ''))}
+      onionInput={(e: CustomEvent<IonInputDetail>) =>
+        onText(transform ? transformInPlace(e.detail, transform) : String(e.detail.value ?? ''))
+      }
       {...rest}
     >
       {children}

@@ -13,6 +13,8 @@ export default async function run(ctx) {
   try {
     await submitSignIn(page, server.url, BUSY);
     await page.getByTestId('tab-wallet').click();
+    // The tab opens on the waiting payout requests; the ledger is the long list to measure.
+    await page.getByTestId('list-transactions').click();
     const scroller = page.locator('[data-testid="wallet-page"] .card-list-scroller');
     await page.locator('[data-testid="tx-row"]').first().waitFor({ state: 'attached', timeout: 20_000 });
 

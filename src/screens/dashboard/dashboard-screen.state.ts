@@ -13,6 +13,10 @@ export interface ProfilingCard {
   readonly reward: number;
 }
 
+export type DashboardEntry =
+  | { readonly kind: 'survey'; readonly broadcast: Broadcast }
+  | { readonly kind: 'profiling'; readonly card: ProfilingCard };
+
 /** The "profilingQuestion" ids of a "/profiling_answers" answer, or undefined when it has another shape. */
 function answeredIds(data: unknown): Set<string> | undefined {
   if (!isJsonObject(data) || !Array.isArray(data.member)) return undefined;
@@ -92,6 +96,18 @@ export class DashboardScreenState extends ViewState {
       completed: questions.every((q) => this.answeredProfiling.has(q.id)),
       reward: questions.reduce((sum, q) => sum + q.amount, 0),
     };
+  }
+
+  /**
+   * The cards in their order. An unfinished questionnaire comes first: it is what unlocks
+   * surveys, so it is also offered when no survey is; a finished one closes the list.
+   */
+  entries(): DashboardEntry[] {
+    const card = this.buildProfilingCard();
+    const surveys = this.broadcasts.map((broadcast): DashboardEntry => ({ kind: 'survey', broadcast }));
+    if (!card) return surveys;
+    if (!card.completed) return [{ kind: 'profiling', card }, ...surveys];
+    return surveys.length === 0 ? [] : [...surveys, { kind: 'profiling', card }];
   }
 
   async openSurvey(broadcast: Broadcast): Promise<void> {

@@ -175,8 +175,24 @@ describe('DashboardScreenState.load', () => {
     await state.load();
     expect(state.broadcasts).toEqual([]);
     expect(state.error).toBeUndefined();
-    // The view shows no profiling card then, whatever the card would say.
-    expect(state.buildProfilingCard()?.completed).toBe(false);
+    // The unfinished questionnaire is still offered: it is what brings new surveys.
+    expect(state.entries().map((e) => e.kind)).toEqual(['profiling']);
+    await answerProfiling(api, 100);
+    await state.load();
+    expect(state.entries()).toEqual([]);
+  });
+
+  it('puts the unfinished questionnaire first and the finished one last', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const { state } = await dashboardOf(api);
+    const kinds = () => state.entries().map((e) => (e.kind === 'survey' ? e.broadcast.id : e.kind));
+    expect(kinds()).toEqual(['profiling', ...ids(state)]);
+    await answerProfiling(api, 3);
+    await state.load();
+    expect(kinds()[0]).toBe('profiling');
+    await answerProfiling(api, 100);
+    await state.load();
+    expect(kinds()).toEqual([...ids(state), 'profiling']);
   });
 });
 

@@ -1,6 +1,7 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline } from 'ionicons/icons';
+import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline, refreshOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -15,6 +16,7 @@ import { Refresher } from '../../widgets/refresher';
 import { DashboardScreenState, type ProfilingCard } from './dashboard-screen.state';
 import './dashboard-screen.css';
 
+defineButton();
 defineContent();
 defineSpinner();
 defineIcon();
@@ -86,8 +88,7 @@ function SurveyList({ state }: { state: DashboardScreenState }) {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
-  const broadcasts = state.broadcasts;
-  const card = state.buildProfilingCard();
+  const entries = state.entries();
   return (
     <ion-content ref={content} className="dashboard-content">
       <Refresher onRefresh={() => state.load()} />
@@ -95,16 +96,17 @@ function SurveyList({ state }: { state: DashboardScreenState }) {
         {scroller && (
           <Virtuoso
             customScrollParent={scroller}
-            totalCount={broadcasts.length + (card ? 1 : 0)}
+            totalCount={entries.length}
             increaseViewportBy={400}
             itemContent={(i) => {
-              const broadcast = broadcasts[i];
+              const entry = entries[i];
               return (
                 <div className="dash-item">
-                  {broadcast ? (
-                    <SurveyCard broadcast={broadcast} onOpen={() => void state.openSurvey(broadcast)} />
-                  ) : (
-                    card && <ProfilingCardView card={card} onOpen={() => void state.openProfiling()} />
+                  {entry?.kind === 'survey' && (
+                    <SurveyCard broadcast={entry.broadcast} onOpen={() => void state.openSurvey(entry.broadcast)} />
+                  )}
+                  {entry?.kind === 'profiling' && (
+                    <ProfilingCardView card={entry.card} onOpen={() => void state.openProfiling()} />
                   )}
                 </div>
               );
@@ -142,12 +144,24 @@ export function DashboardScreen() {
     );
   }
   if (state.broadcasts.length === 0) {
+    const first = state.entries()[0];
     return (
       <ion-content>
         <Refresher onRefresh={() => state.load()} />
         <div className="dash-center dash-empty" data-testid="dashboard-empty">
           <ion-icon icon={fileTrayOutline} aria-hidden="true" />
-          <p>{s.t('dashboard.noSurveys')}</p>
+          <p className="dash-empty-title">{s.t('dashboard.noSurveys')}</p>
+          <p className="dash-empty-why">{s.t('dashboard.noSurveysWhy')}</p>
+          <ion-button fill="outline" data-testid="dashboard-refresh" onClick={() => void state.load()}>
+            <ion-icon slot="start" icon={refreshOutline} aria-hidden="true" />
+            {s.t('dashboard.refresh')}
+          </ion-button>
+          {first?.kind === 'profiling' && (
+            <div className="dash-empty-profiling">
+              <p className="dash-empty-why">{s.t('dashboard.profilingFirst')}</p>
+              <ProfilingCardView card={first.card} onOpen={() => void state.openProfiling()} />
+            </div>
+          )}
         </div>
       </ion-content>
     );

@@ -22,6 +22,8 @@ export class HomeShellState extends ViewState {
   index = 0;
   /** Sign-out has begun: the button takes no second tap while the token is being forgotten. */
   signingOut = false;
+  /** The member's record could not be read: the header offers to try again instead of spinning. */
+  balanceFailed = false;
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };
 
@@ -30,7 +32,14 @@ export class HomeShellState extends ViewState {
     private readonly session: Session,
   ) {
     super();
-    void session.load();
+    void this.loadSession();
+  }
+
+  /** Reads the member; the session keeps no failure of its own, so an absent record after it is one. */
+  async loadSession(): Promise<void> {
+    this.update(() => (this.balanceFailed = false));
+    await this.session.load();
+    this.update(() => (this.balanceFailed = this.session.me === undefined));
   }
 
   select(index: number): void {

@@ -119,3 +119,28 @@ describe('HomeShellState.logout', () => {
     expect(t.sent).toEqual([]);
   });
 });
+
+describe('HomeShellState and the header balance', () => {
+  it('a member record that cannot be read is told, and tapping tries again', async () => {
+    const { token } = (await new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() }).post(
+      '/auth/login',
+      panel.demo,
+    )) as { token: string };
+    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
+    await api.setToken(token, false);
+    const session = new Session(api);
+    panel.setFaults('GET /auth/me=1:503');
+    const shell = new HomeShellState(api, session);
+    expect(shell.balanceFailed).toBe(false);
+    await expect.poll(() => shell.balanceFailed).toBe(true);
+    expect(session.me).toBeUndefined();
+
+    panel.setFaults(undefined);
+    const retry = shell.loadSession();
+    // While the read runs the header shows its progress again.
+    expect(shell.balanceFailed).toBe(false);
+    await retry;
+    expect(shell.balanceFailed).toBe(false);
+    expect(session.me?.email).toBe(panel.demo.email);
+  });
+});

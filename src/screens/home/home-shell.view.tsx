@@ -7,6 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
+  alertCircleOutline,
   listOutline,
   logOutOutline,
   notificationsOutline,
@@ -44,10 +45,23 @@ for (const define of [
 
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
 
-function Balance() {
+function Balance({ state }: { state: HomeShellState }) {
   const session = useObservable(Session.instance);
   const s = useS();
   const me = session.me;
+  if (!me && state.balanceFailed) {
+    return (
+      <ion-button
+        className="header-balance-retry"
+        data-testid="header-balance-retry"
+        title={s.t('nav.balanceUnavailable')}
+        aria-label={s.t('nav.balanceUnavailable')}
+        onClick={() => void state.loadSession()}
+      >
+        <ion-icon slot="icon-only" icon={alertCircleOutline} aria-hidden="true" />
+      </ion-button>
+    );
+  }
   if (!me) return <ion-spinner name="circular" className="header-balance-spinner" aria-label={s.t('nav.loading')} />;
   return (
     <strong className="header-balance" data-testid="header-balance">
@@ -74,7 +88,7 @@ export default function HomeShell() {
         <ion-toolbar>
           <ion-title>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</ion-title>
           <ion-buttons slot="end">
-            <Balance />
+            <Balance state={state} />
             <ion-button title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
               <ion-icon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
             </ion-button>

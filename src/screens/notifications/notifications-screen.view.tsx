@@ -21,6 +21,7 @@ import { useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useLang, useS } from '../../l10n/use-s';
 import type { AppNotification } from '../../models/account';
+import { ErrorNotice } from '../../widgets/error-view';
 import { Refresher } from '../../widgets/refresher';
 import { NotificationsScreenState, notificationTexts } from './notifications-screen.state';
 import './notifications-screen.css';
@@ -85,6 +86,8 @@ function NotificationCard({ n, context }: { n: AppNotification; context: ListCon
 }
 
 function Empty({ context }: { context?: ListContext }) {
+  // A list that could not be read is not known to be empty.
+  if (context?.state.error !== undefined) return null;
   return (
     <div className="notif-empty" data-testid="notifications-empty">
       <ion-icon className="notif-empty-icon" icon={notificationsOutline} aria-hidden="true" />
@@ -109,35 +112,44 @@ export function NotificationsScreen() {
 
   const unread = state.unreadCount;
   const context: ListContext = { s, lang, state };
+  const known = state.error === undefined || state.items.length > 0;
   return (
     <>
       {state.error !== undefined && (
-        <p className="notif-error" role="alert" data-testid="notifications-error">
-          <bdi>{state.error}</bdi>
-        </p>
+        <div className="notif-error">
+          <ErrorNotice
+            testId="notifications-error"
+            message={state.error}
+            staleNote={state.items.length > 0 ? s.t('lists.stale') : undefined}
+            retryLabel={s.t('survey.retry')}
+            onRetry={() => void state.load()}
+          />
+        </div>
       )}
-      <div className="notif-header">
-        <span className="notif-count" data-testid="unread-count">
-          {unread > 0 ? `${unread} ${s.t('notifications.unread')}` : s.t('notifications.allRead')}
-        </span>
-        <ion-button
-          fill="clear"
-          className="notif-mark-all"
-          data-testid="mark-all"
-          disabled={unread === 0}
-          onClick={() => void state.markAll()}
-        >
-          <ion-icon slot="start" icon={checkmarkDoneOutline} aria-hidden="true" />
-          {s.t('notifications.markAllRead')}
-        </ion-button>
-      </div>
+      {known && (
+        <div className="notif-header">
+          <span className="notif-count" data-testid="unread-count">
+            {unread > 0 ? `${unread} ${s.t('notifications.unread')}` : s.t('notifications.allRead')}
+          </span>
+          <ion-button
+            fill="clear"
+            className="notif-mark-all"
+            data-testid="mark-all"
+            disabled={unread === 0}
+            onClick={() => void state.markAll()}
+          >
+            <ion-icon slot="start" icon={checkmarkDoneOutline} aria-hidden="true" />
+            {s.t('notifications.markAllRead')}
+          </ion-button>
+        </div>
+      )}
       <ion-content scrollY={false} className="notif-content">
         <Refresher onRefresh={() => state.load()} />
         <Virtuoso
           className="ion-content-scroll-host notif-list"
           data-testid="notifications-list"
           role={state.items.length > 0 ? 'list' : undefined}
-          aria-label={s.t('nav.notifications')}
+          aria-label={state.items.length > 0 ? s.t('nav.notifications') : undefined}
           data={state.items}
           context={context}
           computeItemKey={(_, n) => n.id}

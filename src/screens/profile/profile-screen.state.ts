@@ -29,6 +29,17 @@ export function fullName(me: Me): string {
   return [me.firstName, me.lastName].filter((part) => part !== undefined && part !== '').join(' ');
 }
 
+/** The profile fields a member fills in, in the order of the editor. */
+const OWN_FIELDS = ['firstName', 'lastName', 'phone', 'birthDate', 'gender', 'geographicZone', 'postalCode'] as const;
+
+/** The fields still empty; a fresh account has them all. */
+export function missingFields(me: Me): string[] {
+  return OWN_FIELDS.filter((field) => {
+    const value = me[field];
+    return value === undefined || value.trim() === '';
+  });
+}
+
 /** The translation key naming the member's profile language ("fr" for anything unknown). */
 export function languageKey(language: string): string {
   return language === 'en' || language === 'ar' ? `lang.${language}` : 'lang.fr';

@@ -8,7 +8,7 @@ import { Me } from '../../models/account';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { MemoryStore } from '../../platform/store';
 import type { DatePicker } from '../../widgets/date-picker/date-picker';
-import { avatarLetter, fullName, languageKey, ProfileScreenState } from './profile-screen.state';
+import { avatarLetter, fullName, languageKey, missingFields, ProfileScreenState } from './profile-screen.state';
 
 const EIGHT_KEYS = [
   'firstName',
@@ -350,5 +350,22 @@ describe('what the view mode shows of a record', () => {
     ['de', 'lang.fr'],
   ])('language %s is shown as %s', (language, key) => {
     expect(languageKey(me(language === undefined ? {} : { language }).language)).toBe(key);
+  });
+
+  const complete = {
+    firstName: 'Amel',
+    lastName: 'Ben Ali',
+    phone: '22345678',
+    birthDate: '1994-05-17',
+    gender: 'female',
+    geographicZone: 'TN',
+    postalCode: '2080',
+  };
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a fresh account misses every field', {}, Object.keys(complete)],
+    ['a complete one misses none', complete, []],
+    ['blanks count as missing', { ...complete, phone: '  ', postalCode: '' }, ['phone', 'postalCode']],
+  ])('invitation to complete: %s', (_name, fields, missing) => {
+    expect(missingFields(me(fields))).toEqual(missing);
   });
 });

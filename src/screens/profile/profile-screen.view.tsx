@@ -7,7 +7,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { calendarOutline, checkmarkCircle, createOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircle, createOutline, sparklesOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef } from 'react';
 import { ApiClient } from '../../core/api-client';
@@ -23,7 +23,7 @@ import { ErrorBox } from '../../widgets/error-box';
 import { GenderSelect } from '../../widgets/gender-select';
 import { TextField } from '../../widgets/text-field';
 import { onBackAction } from '../../platform/back-button';
-import { ProfileScreenState, avatarLetter, fullName, languageKey } from './profile-screen.state';
+import { ProfileScreenState, avatarLetter, fullName, languageKey, missingFields } from './profile-screen.state';
 import './profile-screen.css';
 
 defineButton();
@@ -88,6 +88,10 @@ function Row({ label, value, field }: { label: string; value: string; field: str
 
 function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
   const s = useS();
+  const edit = () => {
+    const current = Session.instance.me;
+    if (current) state.enterEdit(current);
+  };
   const name = fullName(me);
   const rows: [string, string][] = [
     ['firstName', me.firstName ?? NONE],
@@ -121,6 +125,20 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
           </div>
         </ion-card>
 
+        {missingFields(me).length > 0 && (
+          <section className="profile-invite" data-testid="profile-invite" aria-labelledby="profile-invite-title">
+            <ion-icon className="profile-invite-icon" icon={sparklesOutline} aria-hidden="true" />
+            <div className="profile-invite-texts">
+              <h2 id="profile-invite-title">{s.t('profile.inviteTitle')}</h2>
+              <p>{s.t('profile.inviteBody')}</p>
+              <ion-button className="profile-invite-action" data-testid="profile-invite-action" onClick={edit}>
+                <ion-icon slot="start" icon={createOutline} aria-hidden="true" />
+                {s.t('profile.edit')}
+              </ion-button>
+            </div>
+          </section>
+        )}
+
         <ion-card className="profile-card profile-rows">
           {rows.map(([field, value]) => (
             <Row key={field} field={field} label={s.t(`profile.fields.${field}`)} value={value} />
@@ -140,15 +158,7 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
           ))}
         </ion-card>
 
-        <ion-button
-          className="profile-edit button-large"
-          expand="block"
-          data-testid="profile-edit"
-          onClick={() => {
-            const current = Session.instance.me;
-            if (current) state.enterEdit(current);
-          }}
-        >
+        <ion-button className="profile-edit button-large" expand="block" data-testid="profile-edit" onClick={edit}>
           <ion-icon slot="start" icon={createOutline} aria-hidden="true" />
           {s.t('profile.edit')}
         </ion-button>

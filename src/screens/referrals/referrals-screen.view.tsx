@@ -9,7 +9,6 @@ import { useS } from '../../l10n/use-s';
 import { clipboard } from '../../platform/clipboard';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
-import { ErrorBox } from '../../widgets/error-box';
 import { LoadingView } from '../../widgets/loading-view';
 import type { Translate } from '../wallet/wallet-meta';
 import { ReferralsScreenState, referralBadge, referralTitle } from './referrals-screen.state';
@@ -109,9 +108,19 @@ export function ReferralsScreen() {
       testId="referrals-page"
       onRefresh={() => state.load()}
       sections={sections}
+      status={{
+        failure:
+          state.error === undefined
+            ? undefined
+            : {
+                message: state.error,
+                retryLabel: t('survey.retry'),
+                onRetry: () => void state.load(),
+                staleNote: t('lists.stale'),
+              },
+      }}
       top={
         <div className="referrals-top">
-          <ErrorBox message={state.error} testId="referrals-error" />
           <CodeCard state={state} code={code} t={t} />
         </div>
       }

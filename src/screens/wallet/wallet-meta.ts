@@ -24,7 +24,8 @@ export interface TxMeta {
 const TX: Readonly<Record<string, { icon: string; tone: Tone }>> = {
   SURVEY_REWARD: { icon: checkmarkDoneOutline, tone: 'success' },
   REFERRAL_REWARD: { icon: peopleOutline, tone: 'success' },
-  WITHDRAWAL: { icon: arrowDownLeftBoxOutline, tone: 'danger' },
+  // Money the member moves out is theirs, not a loss: no red.
+  WITHDRAWAL: { icon: arrowDownLeftBoxOutline, tone: 'plain' },
   ADJUSTMENT: { icon: syncOutline, tone: 'warning' },
 };
 

@@ -1,10 +1,10 @@
-import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
+import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../../core/api-client';
 import { fmtDt, isolate } from '../../core/format';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal, type Me } from '../../models/account';
-import type { JsonObject } from '../../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json';
 import type { WalletHandle } from '../home/home-shell.state';
 
 export type PaymentMethod = 'BANK_TRANSFER' | 'MOBILE_TOPUP';
@@ -16,9 +16,9 @@ export function minDt(method: string): number {
   return method === 'BANK_TRANSFER' ? 10.0 : 0.5;
 }
 
-// Digits with at most one separator and digits after it: what a number parser would also take
-// ("1e3", "0x10", "Infinity", "+5") is no amount a member means to type.
-const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/;
+// Digits with at most one separator, which may stand first or last (",5", "5,"): what a number
+// parser would also take ("1e3", "0x10", "Infinity", "+5") is no amount a member means to type.
+const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /** The typed amount in dinars, or undefined when it is not a plain decimal number. */
 export function readDinars(text: string): number | undefined {
@@ -32,7 +32,48 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const t = (key: string, params?: Readonly<Record<string, string | number>>) => S.of(S.currentLang).t(key, params);
+type Params = Readonly<Record<string, string | number>>;
+
+/** A message kept on screen: a key is looked up again in the language of the moment. */
+type Note = { readonly key: string; readonly params?: Params } | { readonly text: string };
+
+const noteText = (note: Note | undefined): string | undefined =>
+  note === undefined ? undefined : 'text' in note ? note.text : S.of(S.currentLang).t(note.key, note.params);
+
+/** What the panel said to a payout: `replayed` when it answered an earlier request with this key again. */
+export interface PayoutAnswer {
+  readonly replayed: boolean;
+  /** The id of the request the answer describes, when it names one. */
+  readonly id?: string;
+}
+
+export type PayoutSender = (body: JsonObject, idempotencyKey: string) => Promise<PayoutAnswer>;
+
+/** The panel's id of the request in a payout answer, if the answer names one. */
+export function answeredId(data: unknown): string | undefined {
+  return isJsonObject(data) && typeof data.id === 'string' ? data.id : undefined;
+}
+
+/**
+ * The payout through the client. The client gives the answer's body, not its headers, so a replay
+ * shows here only as an answer naming a request that the lists already hold.
+ */
+export function payoutSender(api: ApiClient): PayoutSender {
+  return async (body, idempotencyKey) => {
+    const data = await api.post('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
+    return { replayed: false, id: answeredId(data) };
+  };
+}
+
+/** A failure after which the panel may have carried the request out: no answer came back. */
+const unanswered = (e: unknown) => e instanceof HttpFailure && e.response === undefined;
+
+export type WalletList = 'transactions' | 'withdrawals';
+
+/** The payout requests with those still waiting first, each group in the order received. */
+export function pendingFirst(withdrawals: readonly Withdrawal[]): Withdrawal[] {
+  return [...withdrawals.filter((w) => w.status === 'PENDING'), ...withdrawals.filter((w) => w.status !== 'PENDING')];
+}
 
 /** The wallet tab: balances from the session, the payout form, the ledger and the payout requests. */
 export class WalletScreenState extends ViewState implements WalletHandle {
@@ -45,12 +86,20 @@ export class WalletScreenState extends ViewState implements WalletHandle {
   mobileOperator = '';
   loading = true;
   submitting = false;
-  error: string | undefined;
-  success: string | undefined;
+  /** The message of the last list load that failed; the lists then hold what an earlier load gave. */
+  loadError: string | undefined;
+  /** Whether a list load has succeeded once: until then empty lists mean "not known". */
+  loaded = false;
+  /** The list shown under the form. */
+  list: WalletList = 'transactions';
 
-  // The key of the last payout sent and the body it went with: sending the same body again
-  // (after a lost answer) reuses it, so the panel carries the payout out once.
-  private attempt: { key: string; body: string } | undefined;
+  private errorNote: Note | undefined;
+  private successNote: Note | undefined;
+  // The key of the next payout. It outlives a send that got no answer, so that the same tap
+  // again is carried out once; anything the member sees or changes after that makes a new one.
+  private key: string | undefined;
+  private sends = 0;
+  private listChosen = false;
   private filled = false;
   private stopWatching: (() => void) | undefined;
 
@@ -58,6 +107,7 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     private readonly api: ApiClient,
     private readonly session: Session,
     private readonly newKey: () => string = newIdempotencyKey,
+    private readonly sendPayout: PayoutSender = payoutSender(api),
   ) {
     super();
     this.watch();
@@ -75,6 +125,16 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     return minDt(this.paymentMethod);
   }
 
+  /** The form's message: a check that failed or a refused request. */
+  get error(): string | undefined {
+    return noteText(this.errorNote);
+  }
+
+  /** The confirmation of the last request. */
+  get success(): string | undefined {
+    return noteText(this.successNote);
+  }
+
   /** Where the member was paid last time, once, without overwriting what was typed. */
   private fill(me: Me | undefined): void {
     if (this.filled || !me) return;
@@ -88,24 +148,35 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     });
   }
 
+  // Any edit is a new request in the member's eyes, even one that ends on the same text.
+  private edit(change: () => void): void {
+    this.key = undefined;
+    this.update(change);
+  }
+
   setAmount(v: string): void {
-    this.update(() => (this.amountInput = v));
+    this.edit(() => (this.amountInput = v));
   }
 
   setRib(v: string): void {
-    this.update(() => (this.ribInput = v.toUpperCase()));
+    this.edit(() => (this.ribInput = v.toUpperCase()));
   }
 
   setPhone(v: string): void {
-    this.update(() => (this.phoneInput = v));
+    this.edit(() => (this.phoneInput = v));
   }
 
   setPaymentMethod(v: PaymentMethod): void {
-    this.update(() => (this.paymentMethod = v));
+    this.edit(() => (this.paymentMethod = v));
   }
 
   setOperator(v: string): void {
-    this.update(() => (this.mobileOperator = v));
+    this.edit(() => (this.mobileOperator = v));
+  }
+
+  showList(list: WalletList): void {
+    this.listChosen = true;
+    this.update(() => (this.list = list));
   }
 
   /** Called by the shell each time the wallet tab is chosen. */
@@ -117,39 +188,47 @@ export class WalletScreenState extends ViewState implements WalletHandle {
   async load(): Promise<void> {
     this.update(() => {
       this.loading = true;
-      this.error = undefined;
+      this.loadError = undefined;
     });
+    const sends = this.sends;
     try {
       const transactions = collectionList(await this.api.get('/transactions'), Transaction.fromJson);
       const withdrawals = collectionList(await this.api.get('/withdrawal_requests'), Withdrawal.fromJson);
+      // The member now sees the requests as the panel has them: asking again is a new request.
+      // Not while a send is out, nor if one ran meanwhile: the lists may not show it.
+      if (!this.submitting && sends === this.sends) this.key = undefined;
       this.update(() => {
         this.transactions = transactions;
         this.withdrawals = withdrawals;
+        this.loaded = true;
+        // Requests still waiting come first, until the member picks a list.
+        if (!this.listChosen)
+          this.list = withdrawals.some((w) => w.status === 'PENDING') ? 'withdrawals' : 'transactions';
       });
     } catch (e) {
-      this.update(() => (this.error = errorMessage(e)));
+      this.update(() => (this.loadError = errorMessage(e)));
     } finally {
       this.update(() => (this.loading = false));
     }
   }
 
   /** The first failing check's message, or the body to send. */
-  private check(me: Me): { message: string } | { body: JsonObject } {
+  private check(me: Me): { message: Note } | { body: JsonObject } {
     const min = this.minDt;
     const dinars = readDinars(this.amountInput);
     if (dinars === undefined || dinars < min) {
-      return { message: t('wallet.minAmount', { amount: isolate(fmtDt(Math.round(min * 1000))) }) };
+      return { message: { key: 'wallet.minAmount', params: { amount: isolate(fmtDt(Math.round(min * 1000))) } } };
     }
     const amount = Math.round(dinars * 1000);
-    if (amount > me.balance) return { message: t('wallet.insufficientBalance') };
+    if (amount > me.balance) return { message: { key: 'wallet.insufficientBalance' } };
     if (this.paymentMethod === 'BANK_TRANSFER') {
       const rib = this.ribInput.trim();
-      if (rib === '') return { message: t('wallet.ribRequired') };
+      if (rib === '') return { message: { key: 'wallet.ribRequired' } };
       return { body: { amount, paymentMethod: this.paymentMethod, rib } };
     }
     const phone = this.phoneInput.trim();
-    if (phone === '') return { message: t('wallet.phoneRequired') };
-    if (this.mobileOperator === '') return { message: t('wallet.operatorRequired') };
+    if (phone === '') return { message: { key: 'wallet.phoneRequired' } };
+    if (this.mobileOperator === '') return { message: { key: 'wallet.operatorRequired' } };
     return {
       body: { amount, paymentMethod: this.paymentMethod, mobilePhone: phone, mobileOperator: this.mobileOperator },
     };
@@ -157,28 +236,42 @@ export class WalletScreenState extends ViewState implements WalletHandle {
 
   async requestWithdrawal(): Promise<void> {
     const me = this.session.me;
-    if (!me) return;
+    // One attempt at a time: a second tap while one runs is the same tap.
+    if (!me || this.submitting) return;
     this.update(() => {
       this.submitting = true;
-      this.error = undefined;
-      this.success = undefined;
+      this.errorNote = undefined;
+      this.successNote = undefined;
     });
     try {
       const checked = this.check(me);
       if ('message' in checked) {
-        this.update(() => (this.error = checked.message));
+        this.update(() => (this.errorNote = checked.message));
         return;
       }
-      const body = JSON.stringify(checked.body);
-      if (this.attempt?.body !== body) this.attempt = { key: this.newKey(), body };
-      await this.api.post('/withdrawal_requests', checked.body, { 'Idempotency-Key': this.attempt.key });
-      this.attempt = undefined;
-      this.update(() => (this.amountInput = ''));
+      const key = (this.key ??= this.newKey());
+      this.sends += 1;
+      let answer: PayoutAnswer;
+      try {
+        answer = await this.sendPayout(checked.body, key);
+      } catch (e) {
+        // An answer, even a refusal, settles this key; without one the panel may have acted on it.
+        if (!unanswered(e) && this.key === key) this.key = undefined;
+        throw e;
+      }
+      if (this.key === key) this.key = undefined;
+      const known = answer.id !== undefined && this.withdrawals.some((w) => w.id === answer.id);
+      const note: Note = { key: answer.replayed || known ? 'wallet.alreadySent' : 'wallet.requestSent' };
+      this.update(() => {
+        this.amountInput = '';
+        // The request just sent waits at the top of its list.
+        this.list = 'withdrawals';
+      });
       await this.session.refresh();
       await this.load();
-      this.update(() => (this.success = t('wallet.requestSent')));
+      this.update(() => (this.successNote = note));
     } catch (e) {
-      this.update(() => (this.error = errorMessage(e)));
+      this.update(() => (this.errorNote = { text: errorMessage(e) }));
     } finally {
       this.update(() => (this.submitting = false));
     }

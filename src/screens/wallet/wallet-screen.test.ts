@@ -3,13 +3,20 @@ import { registerMember, startTestPanel, DEMO_RIB } from '../../../server/src/te
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
-import { Me } from '../../models/account';
+import { Me, Withdrawal } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { MemoryStore } from '../../platform/store';
 import { clientWith, loadTexts } from '../screen-testing';
 import { answerThrough } from '../survey/survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
-import { readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
+import {
+  answeredId,
+  pendingFirst,
+  readDinars,
+  WalletScreenState,
+  type PaymentMethod,
+  type PayoutSender,
+} from './wallet-screen.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -98,7 +105,8 @@ describe('requestWithdrawal checks, in order', () => {
     ['a minus sign', mobile('-5'), minMobile],
     ['digits split by a space', mobile(' 5 5'), minMobile],
     ['two separators', mobile('1,5,0'), minMobile],
-    ['a separator without digits after it', mobile('5.'), minMobile],
+    ['a separator without digits after it', mobile('5.'), { amount: 5000 }],
+    ['a separator without digits before it', mobile(',5'), { amount: 500 }],
     ['the amount before the RIB', bank('1', { rib: '' }), minBank],
     ['the balance before the RIB', bank('30', { rib: '' }), 'Solde insuffisant.'],
     ['the balance before the phone', mobile('30', { phone: '', operator: '' }), 'Solde insuffisant.'],
@@ -149,15 +157,26 @@ describe('requestWithdrawal checks, in order', () => {
   });
 });
 
-it.each([['1e3'], ['0x10'], [''], ['.5'], ['٥']])('readDinars refuses %j', (text) =>
-  expect(readDinars(text)).toBeUndefined(),
-);
+describe('readDinars', () => {
+  it.each([
+    [',5', 0.5],
+    ['.5', 0.5],
+    ['5,', 5],
+    ['5.', 5],
+    [' 12,250 ', 12.25],
+    ['007', 7],
+  ])('reads %j as %d', (text, dinars) => expect(readDinars(text)).toBe(dinars));
+
+  it.each([['1e3'], ['0x10'], [''], ['.'], [','], ['5,,'], ['.5.'], ['٥']])('refuses %j', (text) =>
+    expect(readDinars(text)).toBeUndefined(),
+  );
+});
 
 describe('the wallet codes', () => {
   it.each([
     ['SURVEY_REWARD', "Récompense d'enquête", 'success'],
     ['REFERRAL_REWARD', 'Prime de parrainage', 'success'],
-    ['WITHDRAWAL', 'Retrait', 'danger'],
+    ['WITHDRAWAL', 'Retrait', 'plain'],
     ['ADJUSTMENT', 'Régularisation', 'warning'],
     ['BONUS', 'BONUS', 'plain'],
     ['withdrawal', 'withdrawal', 'plain'],
@@ -201,35 +220,69 @@ describe('the wallet codes', () => {
   ])('the ledger amount %i reads %j', (millimes, text) => expect(txAmountText(millimes)).toBe(text));
 });
 
-/** A new member with `surveys` rewards, signed in, with the session loaded and the wallet made. */
-async function walletOf(balanceSurveys: readonly string[] = ['brd-01'], fields: Record<string, unknown> = {}) {
-  const member = await registerMember(panel.apiBaseUrl, fields);
-  const api = await clientWith(panel.apiBaseUrl, member.token);
+interface WalletOptions {
+  /** The surveys whose rewards make the balance: 1.800 DT for the first one. */
+  surveys?: readonly string[];
+  newKey?: () => string;
+  /** Builds the payout sender from the member's client; the client's own by default. */
+  sender?: (api: ApiClient) => PayoutSender;
+  fetch?: typeof fetch;
+}
+
+/** A new member with the surveys' rewards, signed in, with the session loaded and the wallet made. */
+async function walletOf(options: WalletOptions = {}) {
+  const member = await registerMember(panel.apiBaseUrl);
+  const api = await clientWith(panel.apiBaseUrl, member.token, { fetch: options.fetch });
   // Every question answered, then completed: the survey's reward is credited.
-  for (const broadcastId of balanceSurveys) await answerThrough(api, broadcastId, Infinity, true);
+  for (const broadcastId of options.surveys ?? ['brd-01']) await answerThrough(api, broadcastId, Infinity, true);
   const session = new Session(api);
   await session.load();
-  const state = new WalletScreenState(api, session);
+  const state = new WalletScreenState(api, session, options.newKey, options.sender?.(api));
   await state.load();
   return { api, session, state };
+}
+
+/** A sender as a client that gives the answer's headers would make it: it reads the panel's replay mark. */
+function headerReading() {
+  let replayed = false;
+  const watching: typeof fetch = async (input, init) => {
+    const res = await fetch(input, init);
+    if (init?.method === 'POST' && String(input).endsWith('/withdrawal_requests')) {
+      replayed = res.headers.get('Idempotent-Replayed') === 'true';
+    }
+    return res;
+  };
+  const sender =
+    (api: ApiClient): PayoutSender =>
+    async (body, key) => {
+      replayed = false;
+      const data = await api.post('/withdrawal_requests', body, { 'Idempotency-Key': key });
+      return { replayed, id: answeredId(data) };
+    };
+  return { fetch: watching, sender };
+}
+
+/** Fills the form for a top-up of `amount` to a valid phone and operator. */
+function fillTopUp(state: WalletScreenState, amount: string, operator = 'orange') {
+  state.setPaymentMethod('MOBILE_TOPUP');
+  state.setAmount(amount);
+  state.setPhone('98123456');
+  state.setOperator(operator);
 }
 
 /**
  * A wallet whose first request, a top-up of 1 DT, fails by the fault `how` (a lost answer, a 503);
  * `keys` gets the Idempotency-Key of every request sent.
  */
-async function topUpFailingOnce(how: string) {
-  const { api, session, state } = await walletOf();
+async function topUpFailingOnce(how: string, options: WalletOptions = {}) {
+  const { api, session, state } = await walletOf(options);
   const keys: string[] = [];
   const post = api.post.bind(api);
   api.post = (path, body, headers) => {
     if (headers) keys.push(headers['Idempotency-Key']!);
     return post(path, body, headers);
   };
-  state.setPaymentMethod('MOBILE_TOPUP');
-  state.setAmount('1');
-  state.setPhone('98123456');
-  state.setOperator('orange');
+  fillTopUp(state, '1');
   panel.setFaults(`POST /withdrawal_requests=1:${how}`);
   try {
     await state.requestWithdrawal();
@@ -243,10 +296,7 @@ describe('WalletScreenState against the panel', () => {
   it('an accepted request refreshes the balances and the list and clears only the amount', async () => {
     const { session, state } = await walletOf();
     expect(session.me!.balance).toBe(1800);
-    state.setPaymentMethod('MOBILE_TOPUP');
-    state.setAmount('0,75');
-    state.setPhone('98123456');
-    state.setOperator('telecom');
+    fillTopUp(state, '0,75', 'telecom');
     await state.requestWithdrawal();
 
     expect(state.error).toBeUndefined();
@@ -330,8 +380,160 @@ describe('WalletScreenState against the panel', () => {
     } finally {
       panel.setFaults(undefined);
     }
-    expect(state.error).toMatch(/indisponible|unavailable|Service/i);
+    expect(state.loadError).toMatch(/indisponible|unavailable|Service/i);
+    expect(state.error).toBeUndefined();
     expect(state.loading).toBe(false);
     expect(state.transactions).toEqual([]);
+  });
+});
+
+describe('the payout key follows what the member sees', () => {
+  const sent = 'Votre demande de retrait a bien été envoyée.';
+  const already = "Cette demande avait déjà été envoyée : elle n'a pas été enregistrée une seconde fois.";
+
+  // Two surveys' rewards: enough for two payouts of 1 DT.
+  const rich: WalletOptions = { surveys: ['brd-01', 'brd-02'] };
+
+  it.each<[string, (state: WalletScreenState) => Promise<void> | void, 'same' | 'new']>([
+    ['sent again untouched after a lost answer: the same key', () => {}, 'same'],
+    ['after the lists were reloaded: a new key', (state) => state.load(), 'new'],
+    ['after the amount was typed again, to the same text: a new key', (state) => state.setAmount('1'), 'new'],
+    ['after the operator was tapped again: a new key', (state) => state.setOperator('orange'), 'new'],
+  ])('%s', async (_label, between, expected) => {
+    const { session, state, keys } = await topUpFailingOnce('drop-after', rich);
+    const balance = session.me!.balance;
+    await between(state);
+    await state.requestWithdrawal();
+    expect(state.error).toBeUndefined();
+    expect(keys).toHaveLength(2);
+    if (expected === 'same') {
+      expect(keys[1]).toBe(keys[0]);
+      // The lost request was carried out once.
+      expect(state.withdrawals).toHaveLength(1);
+      expect(session.me!.balance).toBe(balance - 1000);
+    } else {
+      expect(keys[1]).not.toBe(keys[0]);
+      // The member saw or changed the request: asking again is asking for a second payout.
+      expect(state.withdrawals).toHaveLength(2);
+      expect(state.success).toBe(sent);
+    }
+  });
+
+  it('a refusal settles its key: the same form sent again goes with a new one', async () => {
+    const { state, keys } = await topUpFailingOnce('503');
+    expect(state.error).toMatch(/indisponible|Service/i);
+    await state.requestWithdrawal();
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(state.withdrawals).toHaveLength(1);
+  });
+
+  it("the panel's replay mark reads as already sent, not as a new request", async () => {
+    const reading = headerReading();
+    const { state, keys } = await topUpFailingOnce('drop-after', reading);
+    await state.requestWithdrawal();
+    expect(keys[1]).toBe(keys[0]);
+    expect(state.success).toBe(already);
+    expect(state.withdrawals).toHaveLength(1);
+
+    // A new request after it is answered as new.
+    state.setAmount('0,5');
+    await state.requestWithdrawal();
+    expect(state.success).toBe(sent);
+    expect(state.withdrawals).toHaveLength(2);
+  });
+
+  it('without the mark, an answer naming a request already listed also reads as already sent', async () => {
+    // A key that comes back (a phone whose random source repeats): the panel answers the first request.
+    const { state } = await walletOf({ newKey: () => 'k'.repeat(32) });
+    const send = async () => {
+      fillTopUp(state, '0,5');
+      await state.requestWithdrawal();
+    };
+    await send();
+    expect(state.success).toBe(sent);
+    await send();
+    expect(state.success).toBe(already);
+    expect(state.withdrawals).toHaveLength(1);
+  });
+
+  it('a second tap while a request is out does nothing', async () => {
+    const { state, session } = await walletOf();
+    fillTopUp(state, '1');
+    const first = state.requestWithdrawal();
+    const second = state.requestWithdrawal();
+    expect(state.submitting).toBe(true);
+    await Promise.all([first, second]);
+    expect(state.withdrawals).toHaveLength(1);
+    expect(session.me!.balance).toBe(800);
+    expect(state.success).toBe(sent);
+  });
+});
+
+describe('kept messages and the lists', () => {
+  it('the confirmation and a check message follow a language switch', async () => {
+    const text = (lang: string, key: string) => S.of(lang).t(key, { amount: dt('10.000 DT') });
+    const [minEn, sentEn, sentAr] = [
+      text('en', 'wallet.minAmount'),
+      text('en', 'wallet.requestSent'),
+      text('ar', 'wallet.requestSent'),
+    ];
+    S.setLang('fr');
+    const { state } = await walletOf();
+    state.setAmount('9');
+    await state.requestWithdrawal();
+    expect(state.error).toBe(`Saisissez un montant d'au moins ${dt('10.000 DT')}.`);
+    S.setLang('en');
+    expect(state.error).toBe(minEn);
+
+    fillTopUp(state, '1');
+    await state.requestWithdrawal();
+    expect(state.success).toBe(sentEn);
+    S.setLang('ar');
+    expect(state.success).toBe(sentAr);
+  });
+
+  it('a failed load keeps the lists, says so apart from the form, and shows pending requests first', async () => {
+    const { state } = await walletOf();
+    fillTopUp(state, '1');
+    await state.requestWithdrawal();
+    expect(state.list).toBe('withdrawals');
+    const before = [state.transactions.length, state.withdrawals.length];
+
+    panel.setFaults('GET /transactions=1:503');
+    try {
+      await state.load();
+    } finally {
+      panel.setFaults(undefined);
+    }
+    expect(state.loadError).toMatch(/indisponible|Service/i);
+    expect(state.success).toBeDefined();
+    expect(state.error).toBeUndefined();
+    expect([state.transactions.length, state.withdrawals.length]).toEqual(before);
+    await state.load();
+    expect(state.loadError).toBeUndefined();
+  });
+
+  it('opens on the requests when one is pending, until the member picks a list', async () => {
+    const { api, session, state } = await walletOf();
+    expect(state.list).toBe('transactions');
+    await api.post(
+      '/withdrawal_requests',
+      { amount: 500, paymentMethod: 'MOBILE_TOPUP', mobilePhone: '98123456', mobileOperator: 'orange' },
+      { 'Idempotency-Key': 'p'.repeat(32) },
+    );
+    await state.load();
+    expect(state.list).toBe('withdrawals');
+    state.showList('transactions');
+    await state.load();
+    expect(state.list).toBe('transactions');
+    const fresh = new WalletScreenState(api, session);
+    await fresh.load();
+    expect(fresh.list).toBe('withdrawals');
+  });
+
+  it('pendingFirst puts the waiting requests first and keeps each group in order', () => {
+    const w = (id: string, status: string) => Withdrawal.fromJson({ id, status });
+    const order = pendingFirst([w('a', 'PAID'), w('b', 'PENDING'), w('c', 'REJECTED'), w('d', 'PENDING')]);
+    expect(order.map((x) => x.id)).toEqual(['b', 'd', 'a', 'c']);
   });
 });

@@ -1,5 +1,8 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -27,11 +30,14 @@ import { ErrorBox } from '../../widgets/error-box';
 import { LoadingView } from '../../widgets/loading-view';
 import type { WalletHandle } from '../home/home-shell.state';
 import { methodLabel, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
-import { OPERATORS, PAYMENT_METHODS, WalletScreenState } from './wallet-screen.state';
+import { OPERATORS, PAYMENT_METHODS, pendingFirst, WalletScreenState, type WalletList } from './wallet-screen.state';
 import './wallet-screen.css';
 
 defineButton();
 defineChip();
+defineLabel();
+defineSegment();
+defineSegmentButton();
 defineSelect();
 defineSelectOption();
 defineIcon();
@@ -120,6 +126,7 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
           autocapitalize="characters"
           autocomplete="off"
           helperText={t('wallet.ribHint')}
+          transform={(text) => text.toUpperCase()}
           value={state.ribInput}
           onText={(text) => state.setRib(text)}
         >
@@ -220,6 +227,41 @@ function WithdrawalRow({ w, t }: { w: Withdrawal; t: Translate }) {
   );
 }
 
+const LISTS: readonly { id: WalletList; key: string }[] = [
+  { id: 'transactions', key: 'wallet.transactions' },
+  { id: 'withdrawals', key: 'wallet.withdrawals' },
+];
+
+/** Which list shows under the form: the ledger may be a thousand rows long, the requests stay one tap away. */
+function ListChoice({ state, t }: { state: WalletScreenState; t: Translate }) {
+  const pending = state.withdrawals.filter((w) => w.status === 'PENDING').length;
+  return (
+    <ion-segment
+      className="wallet-lists"
+      data-testid="wallet-lists"
+      value={state.list}
+      onionChange={(e: CustomEvent) => {
+        const v: unknown = e.detail.value;
+        if (v === 'transactions' || v === 'withdrawals') state.showList(v);
+      }}
+    >
+      {LISTS.map((list) => (
+        <ion-segment-button key={list.id} value={list.id} data-testid={`list-${list.id}`}>
+          <ion-label>
+            {t(list.key)}
+            {list.id === 'withdrawals' && pending > 0 && (
+              <span className="wallet-pending-count" data-testid="pending-count">
+                {' '}
+                ({pending})
+              </span>
+            )}
+          </ion-label>
+        </ion-segment-button>
+      ))}
+    </ion-segment>
+  );
+}
+
 /** The wallet tab; the shell reaches its state through `handle` to refresh it on selection. */
 export function WalletScreen({ handle: handleRef }: { handle: { current: WalletHandle | undefined } }) {
   const session = useObservable(Session.instance);
@@ -239,30 +281,41 @@ export function WalletScreen({ handle: handleRef }: { handle: { current: WalletH
     return <LoadingView label={s.t('nav.loading')} />;
   }
 
-  const sections: CardSection[] = [
-    {
-      id: 'transactions',
-      title: t('wallet.transactions'),
-      count: state.transactions.length,
-      empty: t('wallet.noTransactions'),
-      row: (i) => <TransactionRow tx={state.transactions[i]!} t={t} />,
-      rowKey: (i) => state.transactions[i]!.id,
-    },
-    {
-      id: 'withdrawals',
-      title: t('wallet.withdrawals'),
-      count: state.withdrawals.length,
-      empty: t('wallet.noWithdrawals'),
-      row: (i) => <WithdrawalRow w={state.withdrawals[i]!} t={t} />,
-      rowKey: (i) => state.withdrawals[i]!.id,
-    },
-  ];
+  const withdrawals = pendingFirst(state.withdrawals);
+  const section: CardSection =
+    state.list === 'transactions'
+      ? {
+          id: 'transactions',
+          count: state.transactions.length,
+          empty: t('wallet.noTransactions'),
+          row: (i) => <TransactionRow tx={state.transactions[i]!} t={t} />,
+          rowKey: (i) => state.transactions[i]!.id,
+        }
+      : {
+          id: 'withdrawals',
+          count: withdrawals.length,
+          empty: t('wallet.noWithdrawals'),
+          row: (i) => <WithdrawalRow w={withdrawals[i]!} t={t} />,
+          rowKey: (i) => withdrawals[i]!.id,
+        };
 
   return (
     <CardListPage
       testId="wallet-page"
       onRefresh={() => state.load()}
-      sections={sections}
+      sections={[section]}
+      status={{
+        waiting: state.loaded ? undefined : { label: t('nav.loading') },
+        failure:
+          state.loadError === undefined
+            ? undefined
+            : {
+                message: state.loadError,
+                retryLabel: t('survey.retry'),
+                onRetry: () => void state.load(),
+                staleNote: t('lists.stale'),
+              },
+      }}
       top={
         <div className="wallet-top">
           {me && <Balances me={me} t={t} />}
@@ -273,6 +326,7 @@ export function WalletScreen({ handle: handleRef }: { handle: { current: WalletH
           )}
           <ErrorBox message={state.error} testId="wallet-error" />
           <RequestCard state={state} s={s} />
+          <ListChoice state={state} t={t} />
         </div>
       }
     />
