@@ -230,6 +230,19 @@ describe.each(adapters)('answers decoded alike through %s', (_name, make) => {
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'status', response: { status, data } });
   });
+
+  it("gives a reply's headers by name in any case, with its body", async () => {
+    handler = (_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json', 'Idempotent-Replayed': 'true' });
+      res.end('{"id":"w1"}');
+    };
+    const reply = await make().postReply('/x', { a: 1 }, { 'Idempotency-Key': 'k1' });
+    expect(reply.data).toEqual({ id: 'w1' });
+    expect(reply.header('idempotent-replayed')).toBe('true');
+    expect(reply.header('Idempotent-Replayed')).toBe('true');
+    expect(reply.header('X-Absent')).toBeNull();
+    expect(seen.at(-1)!.headers['idempotency-key']).toBe('k1');
+  });
 });
 
 describe('the same request on both paths', () => {

@@ -105,17 +105,22 @@ export class ApiClient {
     this.language = options.language ?? (() => S.currentLang);
   }
 
-  get(path: string, query?: Query): Promise<unknown> {
-    return this.send('GET', path, undefined, query);
+  async get(path: string, query?: Query): Promise<unknown> {
+    return (await this.send('GET', path, undefined, query)).data;
   }
 
   /** `headers` adds to the usual ones (e.g. an Idempotency-Key). */
-  post(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<unknown> {
+  async post(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<unknown> {
+    return (await this.send('POST', path, body, undefined, headers)).data;
+  }
+
+  /** As `post`, for a caller that also reads the answer's headers (a replay mark). */
+  postReply(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<Reply> {
     return this.send('POST', path, body, undefined, headers);
   }
 
-  patch(path: string, body?: JsonObject): Promise<unknown> {
-    return this.send('PATCH', path, body);
+  async patch(path: string, body?: JsonObject): Promise<unknown> {
+    return (await this.send('PATCH', path, body)).data;
   }
 
   async getToken(): Promise<string | undefined> {
@@ -180,7 +185,7 @@ export class ApiClient {
     body?: JsonObject,
     query?: Query,
     extra?: Readonly<Record<string, string>>,
-  ): Promise<unknown> {
+  ): Promise<Reply> {
     // Without a token the server knows no member language: tell it the one on screen.
     const headers: Record<string, string> = {
       ...extra,
@@ -192,9 +197,9 @@ export class ApiClient {
 
     let failure: HttpFailure;
     try {
-      const { status, data } = await this.exchange(method, this.url(path, query), headers, body);
-      if (status >= 200 && status < 300) return data;
-      failure = new HttpFailure('status', { status, data });
+      const answer = await this.exchange(method, this.url(path, query), headers, body);
+      if (answer.status >= 200 && answer.status < 300) return answer;
+      failure = new HttpFailure('status', { status: answer.status, data: answer.data });
     } catch (e) {
       failure = e instanceof HttpFailure ? e : new HttpFailure('network', undefined, { cause: e });
     }
@@ -240,7 +245,11 @@ export class ApiClient {
       const res = await this.fetchImpl(url, { method, headers, body: payload, signal: abort.signal });
       arm(receive);
       const text = await readText(res, () => arm(receive));
-      return { status: res.status, data: decode(res.headers.get('content-type'), text) };
+      return {
+        status: res.status,
+        data: decode(res.headers.get('content-type'), text),
+        header: (name) => res.headers.get(name),
+      };
     } catch (e) {
       throw new HttpFailure(timedOut ? 'timeout' : 'network', undefined, { cause: e });
     } finally {
@@ -266,7 +275,11 @@ export class ApiClient {
     } catch (e) {
       throw new HttpFailure(isNativeTimeout(e) ? 'timeout' : 'network', undefined, { cause: e });
     }
-    return { status: res.status, data: decodeNative(headerOf(res.headers, 'content-type'), res.data) };
+    return {
+      status: res.status,
+      data: decodeNative(headerOf(res.headers, 'content-type'), res.data),
+      header: (name) => headerOf(res.headers, name.toLowerCase()),
+    };
   }
 }
 
@@ -280,10 +293,15 @@ interface Outgoing {
   readonly large: boolean;
 }
 
-/** The status and the decoded body. */
-interface Answer {
-  readonly status: number;
+/** A 2xx answer's decoded body, and its headers by name (any case). */
+export interface Reply {
   readonly data: unknown;
+  header(name: string): string | null;
+}
+
+/** The status, the decoded body and the headers. */
+interface Answer extends Reply {
+  readonly status: number;
 }
 
 /** The plugin rejects with the Java exception's class name as its code. */

@@ -54,14 +54,11 @@ export function answeredId(data: unknown): string | undefined {
   return isJsonObject(data) && typeof data.id === 'string' ? data.id : undefined;
 }
 
-/**
- * The payout through the client. The client gives the answer's body, not its headers, so a replay
- * shows here only as an answer naming a request that the lists already hold.
- */
+/** The payout through the client; the panel marks an answer to a key it has seen before. */
 export function payoutSender(api: ApiClient): PayoutSender {
   return async (body, idempotencyKey) => {
-    const data = await api.post('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
-    return { replayed: false, id: answeredId(data) };
+    const reply = await api.postReply('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
+    return { replayed: reply.header('Idempotent-Replayed') === 'true', id: answeredId(reply.data) };
   };
 }
 

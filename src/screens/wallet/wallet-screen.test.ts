@@ -9,14 +9,7 @@ import { MemoryStore } from '../../platform/store';
 import { clientWith, loadTexts } from '../screen-testing';
 import { answerThrough } from '../survey/survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
-import {
-  answeredId,
-  pendingFirst,
-  readDinars,
-  WalletScreenState,
-  type PaymentMethod,
-  type PayoutSender,
-} from './wallet-screen.state';
+import { pendingFirst, readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -43,9 +36,9 @@ function recordingApi() {
   const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', store: new MemoryStore() });
   const posts: { path: string; body: JsonObject | undefined; headers: Record<string, string> | undefined }[] = [];
   api.get = async () => ({ member: [] });
-  api.post = async (path, body, headers) => {
+  api.postReply = async (path, body, headers) => {
     posts.push({ path, body, headers: headers ? { ...headers } : undefined });
-    return {};
+    return { data: {}, header: () => null };
   };
   return { api, posts };
 }
@@ -224,42 +217,19 @@ interface WalletOptions {
   /** The surveys whose rewards make the balance: 1.800 DT for the first one. */
   surveys?: readonly string[];
   newKey?: () => string;
-  /** Builds the payout sender from the member's client; the client's own by default. */
-  sender?: (api: ApiClient) => PayoutSender;
-  fetch?: typeof fetch;
 }
 
 /** A new member with the surveys' rewards, signed in, with the session loaded and the wallet made. */
 async function walletOf(options: WalletOptions = {}) {
   const member = await registerMember(panel.apiBaseUrl);
-  const api = await clientWith(panel.apiBaseUrl, member.token, { fetch: options.fetch });
+  const api = await clientWith(panel.apiBaseUrl, member.token);
   // Every question answered, then completed: the survey's reward is credited.
   for (const broadcastId of options.surveys ?? ['brd-01']) await answerThrough(api, broadcastId, Infinity, true);
   const session = new Session(api);
   await session.load();
-  const state = new WalletScreenState(api, session, options.newKey, options.sender?.(api));
+  const state = new WalletScreenState(api, session, options.newKey);
   await state.load();
   return { api, session, state };
-}
-
-/** A sender as a client that gives the answer's headers would make it: it reads the panel's replay mark. */
-function headerReading() {
-  let replayed = false;
-  const watching: typeof fetch = async (input, init) => {
-    const res = await fetch(input, init);
-    if (init?.method === 'POST' && String(input).endsWith('/withdrawal_requests')) {
-      replayed = res.headers.get('Idempotent-Replayed') === 'true';
-    }
-    return res;
-  };
-  const sender =
-    (api: ApiClient): PayoutSender =>
-    async (body, key) => {
-      replayed = false;
-      const data = await api.post('/withdrawal_requests', body, { 'Idempotency-Key': key });
-      return { replayed, id: answeredId(data) };
-    };
-  return { fetch: watching, sender };
 }
 
 /** Fills the form for a top-up of `amount` to a valid phone and operator. */
@@ -277,8 +247,8 @@ function fillTopUp(state: WalletScreenState, amount: string, operator = 'orange'
 async function topUpFailingOnce(how: string, options: WalletOptions = {}) {
   const { api, session, state } = await walletOf(options);
   const keys: string[] = [];
-  const post = api.post.bind(api);
-  api.post = (path, body, headers) => {
+  const post = api.postReply.bind(api);
+  api.postReply = (path, body, headers) => {
     if (headers) keys.push(headers['Idempotency-Key']!);
     return post(path, body, headers);
   };
@@ -428,8 +398,7 @@ describe('the payout key follows what the member sees', () => {
   });
 
   it("the panel's replay mark reads as already sent, not as a new request", async () => {
-    const reading = headerReading();
-    const { state, keys } = await topUpFailingOnce('drop-after', reading);
+    const { state, keys } = await topUpFailingOnce('drop-after');
     await state.requestWithdrawal();
     expect(keys[1]).toBe(keys[0]);
     expect(state.success).toBe(already);
