@@ -19,10 +19,13 @@ export async function startTestPanel(opts: Omit<PanelServerOptions, 'dbPath'> = 
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   // Suites register dozens of members from one address; the limit itself is tested on its own.
   const limits = { register: { limit: 10_000, windowMs: 60_000 }, ...opts.limits };
+  // Suites pay many members out to the demo RIB; the check itself is tested on its own.
+  const rules = { payoutDestinationCheck: false, ...opts.rules };
   const server = await createPanelServer({
     hashCost: 'test',
     ...opts,
     limits,
+    rules,
     demoPassword: password,
     dbPath: ':memory:',
   });
