@@ -36,7 +36,7 @@ export interface HashQueueLimits {
   readonly perOwner: number;
 }
 
-export const DEFAULT_HASH_QUEUE: HashQueueLimits = { waiting: 8, perOwner: 2 };
+export const DEFAULT_HASH_QUEUE: HashQueueLimits = { waiting: 8, perOwner: 3 };
 
 interface Waiter {
   readonly owner: string;

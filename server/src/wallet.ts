@@ -194,7 +194,9 @@ function destinationTaken(db: Db, memberId: string, req: WithdrawalRequest): boo
   if (req.rib !== null) {
     // The same account written as 20 digits or as its IBAN.
     const digits = req.rib.startsWith('TN') ? req.rib.slice(4) : req.rib;
-    return !!db.prepare(`SELECT 1 FROM withdrawals WHERE rib IN (?, ?) AND ${other} LIMIT 1`).get(digits, `TN59${digits}`, memberId);
+    return !!db
+      .prepare(`SELECT 1 FROM withdrawals WHERE rib IN (?, ?) AND ${other} LIMIT 1`)
+      .get(digits, `TN59${digits}`, memberId);
   }
   return !!db
     .prepare(`SELECT 1 FROM withdrawals WHERE mobile_phone = ? AND ${other} LIMIT 1`)

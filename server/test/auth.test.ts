@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPanelServer, type PanelServer } from '../src/panel-server.ts';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
-import { Client, DAY, MINUTE, TestClock } from './client.ts';
+import { Client, DAY, MINUTE, postFrom, TestClock } from './client.ts';
 
 const clock = new TestClock();
 let panel: TestPanel;
@@ -203,41 +202,6 @@ describe('password reset', () => {
     expect((await anon.post('/auth/forgot-password', body)).status).toBe(400);
   });
 });
-
-interface FromAnswer {
-  readonly status: number;
-  readonly retryAfter?: string;
-  readonly detail?: string;
-}
-
-/** A POST sent from a chosen loopback address, to act as several callers. */
-function postFrom(server: PanelServer, localAddress: string, path: string, payload: unknown): Promise<FromAnswer> {
-  const body = JSON.stringify(payload);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${server.url}/api${path}`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'] as string | undefined,
-            detail: text ? (JSON.parse(text) as { detail?: string }).detail : undefined,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const loginFrom = (server: PanelServer, address: string, email: string, password: string) =>
   postFrom(server, address, '/auth/login', { email, password });

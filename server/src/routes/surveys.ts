@@ -90,14 +90,7 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
     const questionId = requiredText(body, 'questionId');
     if (!isIdLike(participationId)) throw notFound('participationNotFound');
     if (!isIdLike(questionId)) throw badRequest('questionNotInSurvey');
-    const { answer, created: isNew } = saveAnswer(
-      ctx,
-      catalog(),
-      member.id,
-      participationId,
-      questionId,
-      body.payload,
-    );
+    const { answer, created: isNew } = saveAnswer(ctx, catalog(), member.id, participationId, questionId, body.payload);
     return created(reply, isNew).send(answerJson(answer));
   });
 }
