@@ -58,7 +58,7 @@ export class HashQueue {
   constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
 
   async run<T>(lane: HashLane, owner: string, work: () => Promise<T>): Promise<T> {
-    this.enter(owner);
+    this.enter(lane, owner);
     try {
       // A slot is taken on the waiter's behalf when it is woken, so no one can slip in between.
       if (this.mayStart(lane)) this.take(lane);
@@ -76,10 +76,10 @@ export class HashQueue {
   }
 
   /** Takes a place now or refuses: the caller answers 503 before anything else is done. */
-  private enter(owner: string): void {
+  private enter(lane: HashLane, owner: string): void {
     const mine = this.held.get(owner) ?? 0;
     const queued = this.waiting.signIn.length + this.waiting.other.length;
-    const full = this.running >= MAX_PARALLEL && queued >= this.limits.waiting;
+    const full = !this.mayStart(lane) && queued >= this.limits.waiting;
     if (mine >= this.limits.perOwner || full) throw new HashQueueFull();
     this.held.set(owner, mine + 1);
   }

@@ -132,11 +132,18 @@ describe('the password-hash queue', () => {
     { case: 'one address past its places', owners: ['a', 'a', 'a', 'a'], refused: [3] },
     { case: 'every address past the waiting bound', owners: ['a', 'b', 'c', 'd', 'e', 'f'], refused: [4, 5] },
     { case: 'addresses within their places', owners: ['a', 'a', 'a', 'b'], refused: [] },
+    // One slot for registrations: the bound holds while the sign-in slot stays free.
+    {
+      case: 'registrations past the waiting bound',
+      owners: ['a', 'b', 'c', 'd', 'e'],
+      refused: [3, 4],
+      lane: 'other' as const,
+    },
   ])('refuses at once $case', async (c) => {
     const queue = new HashQueue({ waiting: 2, perOwner: 3 });
     const works = c.owners.map(() => held());
     const runs = c.owners.map((owner, i) =>
-      queue.run('signIn', owner, works[i]!.work).then(
+      queue.run(c.lane ?? 'signIn', owner, works[i]!.work).then(
         () => 'ok',
         (e) => e,
       ),
