@@ -232,13 +232,22 @@ describe('notification lists', () => {
   });
 
   it.each([
-    ['the list', 'SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1000'],
-    ['the unread count', 'SELECT COUNT(*) FROM notifications WHERE member_id = ? AND read_at IS NULL'],
-  ])('reads %s through an index, without sorting', (_label, sql) => {
+    [
+      'the list',
+      'SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1000',
+      /USING INDEX notifications_member/,
+    ],
+    // The unread rows only, not every row of the member.
+    [
+      'the unread count',
+      'SELECT COUNT(*) FROM notifications WHERE member_id = ? AND read_at IS NULL',
+      /USING (COVERING )?INDEX notifications_unread/,
+    ],
+  ])('reads %s through its index, without sorting', (_label, sql, index) => {
     const plan = (p.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(member.id) as { detail: string }[])
       .map((r) => r.detail)
       .join('; ');
-    expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    expect(plan).toMatch(index);
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN notifications(?! USING)/);
   });
 });
@@ -421,6 +430,14 @@ describe('referrals', () => {
   });
 });
 
+/** Money on a member's balance, as an operator's adjustment. */
+function credit(db: Database.Database, memberId: string, amount: number): void {
+  db.prepare(
+    `INSERT INTO transactions (id, member_id, type, amount, balance_after, reference, created_at)
+     VALUES (?, ?, 'ADJUSTMENT', ?, ?, ?, ?)`,
+  ).run(`tx-${memberId}-${amount}`, memberId, amount, amount, `test:${memberId}`, new Date().toISOString());
+}
+
 // A RIB with a right key that no seeded payout went to, and one the seed paid to the busy member.
 const OWN_RIB = '10123456789012345690';
 const SEEDED_RIB = '08081012345678901348';
@@ -429,18 +446,10 @@ describe('payout destinations', () => {
   let p: Panel;
   let paid: Awaited<ReturnType<Panel['member']>>;
 
-  const credit = (memberId: string, amount: number) =>
-    p.db
-      .prepare(
-        `INSERT INTO transactions (id, member_id, type, amount, balance_after, reference, created_at)
-         VALUES (?, ?, 'ADJUSTMENT', ?, ?, ?, ?)`,
-      )
-      .run(`tx-${memberId}-${amount}`, memberId, amount, amount, `test:${memberId}`, new Date().toISOString());
-
   beforeAll(async () => {
     p = await filePanel();
     paid = await p.member();
-    credit(paid.id, 50_000);
+    credit(p.db, paid.id, 50_000);
     const rib = await paid.client.post('/withdrawal_requests', {
       amount: 10_000,
       paymentMethod: 'BANK_TRANSFER',
@@ -470,7 +479,7 @@ describe('payout destinations', () => {
     ],
   ])("refuses another member's payout to %s with 409, and writes nothing", async (_label, body, detail) => {
     const other = await p.member();
-    credit(other.id, 20_000);
+    credit(p.db, other.id, 20_000);
     const refused = await other.client.post('/withdrawal_requests', { amount: 10_000, ...body });
     expect(refused.status).toBe(409);
     expect(refused.body.detail).toMatch(detail);
@@ -489,7 +498,7 @@ describe('payout destinations', () => {
       .prepare("UPDATE withdrawals SET status = 'REJECTED' WHERE member_id = ? AND mobile_phone = '97111222'")
       .run(paid.id);
     const other = await p.member();
-    credit(other.id, 20_000);
+    credit(p.db, other.id, 20_000);
     const phone = await other.client.post('/withdrawal_requests', {
       amount: 1000,
       paymentMethod: 'MOBILE_TOPUP',
@@ -503,12 +512,7 @@ describe('payout destinations', () => {
     const off = await filePanel({ rules: { payoutDestinationCheck: false } });
     try {
       const m = await off.member();
-      off.db
-        .prepare(
-          `INSERT INTO transactions (id, member_id, type, amount, balance_after, reference, created_at)
-           VALUES ('tx-off', ?, 'ADJUSTMENT', 20000, 20000, 'test:off', ?)`,
-        )
-        .run(m.id, new Date().toISOString());
+      credit(off.db, m.id, 20_000);
       // The seed pays another member to this RIB.
       const answer = await m.client.post('/withdrawal_requests', {
         amount: 10_000,

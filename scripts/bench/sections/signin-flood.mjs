@@ -73,6 +73,9 @@ export default async function run(ctx) {
   const api = `${server.url}/api`;
   try {
     const alone = await timedSignIn(api, '127.0.0.21');
+    // The hash an unknown e-mail is checked against is made on the first such attempt: made
+    // here, so that the flood's guesses queue as they would on a running panel.
+    await post(`${api}/auth/login`, { email: 'warm-up@bench.quorvia.tn', password: 'Wrong-pass1' }, '127.0.0.22');
     const guesses = await during(api, wrongSignIns(api));
     const one = await during(api, registrations(api, false));
     const many = await during(api, registrations(api, true));
