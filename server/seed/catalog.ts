@@ -140,7 +140,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Vos habitudes de café', 'Your coffee habits', 'عاداتك في شرب القهوة'],
     status: 20,
     dateStart: '2026-11-02T08:00:00.000Z',
-    dateEnd: '2027-03-31T22:59:59.000Z',
+    dateEnd: '2030-03-31T22:59:59.000Z',
     questions: [
       {
         words: ['À quelle fréquence buvez-vous du café ?', 'How often do you drink coffee?', 'كم مرة تشرب القهوة؟'],
@@ -201,7 +201,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Tourisme intérieur en Tunisie', 'Domestic tourism in Tunisia', 'السياحة الداخلية في تونس'],
     status: 20,
     dateStart: '2026-11-15T08:00:00.000Z',
-    dateEnd: '2027-04-30T22:59:59.000Z',
+    dateEnd: '2030-04-30T22:59:59.000Z',
     questions: [
       {
         words: [
@@ -253,7 +253,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Publicité et vidéo en ligne', 'Advertising and online video', 'الإشهار والفيديو على الإنترنت'],
     status: 20,
     dateStart: '2026-12-01T08:00:00.000Z',
-    dateEnd: '2027-02-28T22:59:59.000Z',
+    dateEnd: '2030-02-28T22:59:59.000Z',
     questions: [
       {
         words: [
@@ -320,7 +320,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Identité sonore des marques', 'The sound of brands', 'الهوية الصوتية للعلامات التجارية'],
     status: 20,
     dateStart: '2026-12-05T08:00:00.000Z',
-    dateEnd: '2027-03-15T22:59:59.000Z',
+    dateEnd: '2030-03-15T22:59:59.000Z',
     questions: [
       {
         words: [
@@ -359,7 +359,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Nouveau yaourt : votre avis', 'A new yoghurt: your opinion', 'ياغورت جديد: رأيك'],
     status: 20,
     dateStart: '2026-12-10T08:00:00.000Z',
-    dateEnd: '2027-01-31T22:59:59.000Z',
+    dateEnd: '2030-01-31T22:59:59.000Z',
     questions: [
       {
         words: [
@@ -425,7 +425,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Transport urbain', 'Getting around town', 'النقل الحضري'],
     status: 20,
     dateStart: '2026-10-01T08:00:00.000Z',
-    dateEnd: '2027-01-15T22:59:59.000Z',
+    dateEnd: '2030-01-15T22:59:59.000Z',
     questions: [
       {
         words: [
@@ -481,7 +481,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Mobile et internet', 'Mobile and internet', 'الهاتف الجوال والإنترنت'],
     status: 20,
     dateStart: '2026-10-10T08:00:00.000Z',
-    dateEnd: '2027-02-15T22:59:59.000Z',
+    dateEnd: '2030-02-15T22:59:59.000Z',
     questions: [
       {
         words: ['Quel est votre opérateur principal ?', 'Who is your main operator?', 'من هو مشغلك الرئيسي؟'],
@@ -639,7 +639,7 @@ export const SURVEYS: readonly SeedSurvey[] = [
     words: ['Baromètre de la vie quotidienne', 'Everyday life barometer', 'مقياس الحياة اليومية'],
     status: 20,
     dateStart: '2026-09-15T08:00:00.000Z',
-    dateEnd: '2027-06-30T22:59:59.000Z',
+    dateEnd: '2030-06-30T22:59:59.000Z',
     questions: BAROMETER,
   },
 ];

@@ -67,7 +67,7 @@ export async function prepareBusyMember(opts: { password: string; hashCost: Scry
             ? {
                 amount: 10_000,
                 paymentMethod: 'BANK_TRANSFER',
-                rib: '08081012345678901251',
+                rib: '08081012345678901348',
                 mobilePhone: null,
                 mobileOperator: null,
               }

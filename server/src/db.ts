@@ -223,6 +223,18 @@ const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    up(db) {
+      // The unread count reads the unread rows only; the payout-destination check finds a RIB or
+      // phone without a scan.
+      db.exec(`
+        CREATE INDEX notifications_unread ON notifications(member_id) WHERE read_at IS NULL;
+        CREATE INDEX withdrawals_rib ON withdrawals(rib) WHERE rib IS NOT NULL;
+        CREATE INDEX withdrawals_phone ON withdrawals(mobile_phone) WHERE mobile_phone IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export function openDatabase(path: string): Db {

@@ -3,7 +3,7 @@ import type { Ctx } from './context.ts';
 import { ApiError } from './errors.ts';
 import type { MemberRow } from './members.ts';
 import { isLang, type Lang, type MessageKey } from './messages.ts';
-import type { ScryptCost, Throttles } from './security.ts';
+import type { HashQueue, ScryptCost, Throttles } from './security.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,10 +15,24 @@ declare module 'fastify' {
   }
 }
 
+/** Rules an operator may set per panel. */
+export interface PanelRules {
+  /** Referral rewards one sponsor may receive in a calendar month. */
+  readonly referralRewardsPerMonth: number;
+  /** Refuse a payout to a RIB or phone that another member's payout already went to. */
+  readonly payoutDestinationCheck: boolean;
+}
+
+export const DEFAULT_RULES: PanelRules = { referralRewardsPerMonth: 10, payoutDestinationCheck: true };
+
 export interface Deps {
   readonly ctx: Ctx;
   readonly hashCost: ScryptCost;
   readonly throttles: Throttles;
+  readonly hashQueue: HashQueue;
+  /** The origin media addresses are made absolute on, e.g. https://panel.example.tn. */
+  readonly publicOrigin: string;
+  readonly rules: PanelRules;
   /** A hash to check passwords against when the e-mail is unknown, so both cases take as long. */
   dummyHash(): Promise<string>;
 }
@@ -31,17 +45,19 @@ export function requireMember(request: FastifyRequest): MemberRow {
 }
 
 /**
- * Profile language when signed in, else the body's "language" (a registration), else the
- * interface language the app sends as Accept-Language, else French.
+ * The interface language the app sends as Accept-Language (what the member reads now), else the
+ * profile language when signed in, else the body's "language" (a registration), else French.
  */
 export function langOf(request: FastifyRequest): Lang {
+  const asked = acceptedLanguage(request.headers['accept-language']);
+  if (asked) return asked;
   if (request.member) return request.member.language;
   const body: unknown = request.body;
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const lang = (body as Record<string, unknown>).language;
     if (isLang(lang)) return lang;
   }
-  return acceptedLanguage(request.headers['accept-language']) ?? 'fr';
+  return 'fr';
 }
 
 /** The first of our languages that an Accept-Language header asks for, by weight then order. */
@@ -57,11 +73,6 @@ export function acceptedLanguage(header: string | string[] | undefined): Lang | 
     if (q > 0 && (!best || q > best.q)) best = { lang, q };
   }
   return best?.lang;
-}
-
-/** The address the caller used to reach us, for absolute media addresses. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 /** A 429 telling when to come back, in the member's language. */

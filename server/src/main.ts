@@ -12,6 +12,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const dbPath = resolve(env.PANEL_DB ?? '.data/panel.db');
 const password = env.PANEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const perMonth = env.PANEL_REFERRAL_REWARDS_PER_MONTH;
+if (perMonth !== undefined && !/^\d{1,6}$/.test(perMonth)) {
+  console.error(`PANEL_REFERRAL_REWARDS_PER_MONTH must be a whole number, not "${perMonth}"`);
+  process.exit(2);
+}
+const destinationCheck = env.PANEL_PAYOUT_DESTINATION_CHECK;
+if (destinationCheck !== undefined && destinationCheck !== 'on' && destinationCheck !== 'off') {
+  console.error(`PANEL_PAYOUT_DESTINATION_CHECK must be on or off, not "${destinationCheck}"`);
+  process.exit(2);
+}
 
 let server;
 try {
@@ -22,6 +32,11 @@ try {
     demoPassword: password,
     faults: env.PANEL_FAULTS,
     staticDir: resolve(env.PANEL_STATIC ?? 'dist'),
+    publicUrl: env.PANEL_PUBLIC_URL || undefined,
+    rules: {
+      ...(perMonth === undefined ? {} : { referralRewardsPerMonth: Number(perMonth) }),
+      ...(destinationCheck === undefined ? {} : { payoutDestinationCheck: destinationCheck === 'on' }),
+    },
   });
 } catch (error) {
   console.error(`The panel could not start: ${error instanceof Error ? error.message : String(error)}`);

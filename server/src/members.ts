@@ -51,6 +51,42 @@ export function displayName(m: Pick<MemberRow, 'first_name' | 'last_name' | 'ema
   return name || m.email.split('@')[0] || m.email;
 }
 
+const MASK = '•••';
+
+/** The first character of a text when it is a letter or a digit, else a bullet. */
+function firstSign(text: string): string {
+  const [c = ''] = [...text];
+  return /[\p{L}\p{N}]/u.test(c) ? c : '•';
+}
+
+/**
+ * An e-mail a sponsor can recognise but not write to or read a message in:
+ * "leila.mansour@test.quorvia.tn" gives "l•••@t•••.tn".
+ */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  const local = at < 0 ? email : email.slice(0, at);
+  const domain = at < 0 ? '' : email.slice(at + 1);
+  const labels = domain.split('.');
+  const top = labels.length > 1 ? (labels[labels.length - 1] ?? '') : '';
+  const shownTop = /^[a-z]{2,6}$/i.test(top) ? top : MASK;
+  return `${firstSign(local)}${MASK}@${firstSign(domain)}${MASK}${top ? `.${shownTop}` : ''}`;
+}
+
+/**
+ * How a referred member is named to the sponsor in the panel's own messages: initials and the
+ * masked e-mail, never the names as typed (a stranger chooses them).
+ */
+export function referredLabel(m: Pick<MemberRow, 'first_name' | 'last_name' | 'email'>): string {
+  const initials = [m.first_name, m.last_name]
+    .map((name) => [...(name ?? '')].find((c) => /\p{L}/u.test(c)))
+    .filter((c): c is string => c !== undefined)
+    .map((c) => `${c.toUpperCase()}.`)
+    .join(' ');
+  const masked = maskEmail(m.email);
+  return initials ? `${initials} (${masked})` : masked;
+}
+
 /** The signed-in member as GET /auth/me answers it. */
 export function meJson(db: Db, m: MemberRow) {
   const counts = db
@@ -151,7 +187,7 @@ export function createMember(
         db.prepare(
           'INSERT INTO referrals (id, sponsor_id, referred_id, code, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(ctx.newId('ref'), sponsor.id, id, sponsor.referral_code, 'PENDING', now);
-        notify(ctx, sponsor.id, 'referralJoined', { name: displayName(member), amount: dt(REFERRAL_REWARD) });
+        notify(ctx, sponsor.id, 'referralJoined', { name: referredLabel(member), amount: dt(REFERRAL_REWARD) });
       }
       return member;
     })

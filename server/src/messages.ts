@@ -185,6 +185,26 @@ const MESSAGES = {
     en: 'This survey is no longer offered.',
     ar: 'هذا الاستبيان لم يعد متاحًا.',
   },
+  broadcastNotStarted: {
+    fr: "Cette enquête n'est pas encore ouverte.",
+    en: 'This survey is not open yet.',
+    ar: 'هذا الاستبيان غير مفتوح بعد.',
+  },
+  broadcastEnded: {
+    fr: 'Cette enquête est terminée : sa date de fin est passée.',
+    en: 'This survey has ended: its end date has passed.',
+    ar: 'انتهى هذا الاستبيان: لقد مضى تاريخ انتهائه.',
+  },
+  broadcastFull: {
+    fr: "Cette enquête a atteint son nombre de participants : elle n'accepte plus de nouvelle participation.",
+    en: 'This survey has reached its number of participants: it takes no new participation.',
+    ar: 'بلغ هذا الاستبيان عدد المشاركين المطلوب: لم يعد يقبل مشاركات جديدة.',
+  },
+  surveyClosedForAnswers: {
+    fr: "Cette enquête est close : elle n'accepte plus de réponse. Terminez-la pour être crédité des réponses déjà enregistrées.",
+    en: 'This survey is closed: it takes no more answers. Finish it to be credited for the answers already saved.',
+    ar: 'أُغلق هذا الاستبيان: لم يعد يقبل إجابات. أنهِه لتحصل على مقابل الإجابات المسجلة.',
+  },
   participationNotFound: {
     fr: 'Participation introuvable.',
     en: 'Participation not found.',
@@ -306,6 +326,16 @@ const MESSAGES = {
     en: 'The operator must be telecom, ooredoo or orange.',
     ar: 'يجب أن يكون المشغل telecom أو ooredoo أو orange.',
   },
+  ribTaken: {
+    fr: 'Ce RIB a déjà reçu un retrait pour un autre compte. Indiquez un compte bancaire à votre nom.',
+    en: 'This RIB has already received a payout for another account. Please give a bank account in your own name.',
+    ar: 'سبق أن استقبل هذا الـ RIB سحبًا لحساب آخر. أدخل حسابًا بنكيًا باسمك.',
+  },
+  mobilePhoneTaken: {
+    fr: 'Ce numéro a déjà reçu une recharge pour un autre compte. Indiquez votre propre numéro.',
+    en: 'This number has already received a top-up for another account. Please give your own number.',
+    ar: 'سبق أن استقبل هذا الرقم شحنًا لحساب آخر. أدخل رقمك الخاص.',
+  },
   idempotencyKeyInvalid: {
     fr: "L'en-tête Idempotency-Key doit compter de 16 à 128 caractères parmi A-Z, a-z, 0-9, - et _.",
     en: 'The Idempotency-Key header must have 16 to 128 characters among A-Z, a-z, 0-9, - and _.',
@@ -337,6 +367,11 @@ const MESSAGES = {
     fr: "L'adresse e-mail contient un caractère invisible. Retapez-la.",
     en: 'The e-mail address holds an invisible character. Please type it again.',
     ar: 'يحتوي عنوان البريد الإلكتروني على حرف غير مرئي. أعد كتابته.',
+  },
+  hashBusy: {
+    fr: 'Le serveur traite beaucoup de connexions en ce moment. Réessayez dans un instant.',
+    en: 'The server is handling many sign-ins right now. Please try again in a moment.',
+    ar: 'يعالج الخادم الكثير من عمليات الدخول حاليًا. أعد المحاولة بعد قليل.',
   },
   tooManyRegistrations: {
     fr: 'Trop de comptes créés depuis cette connexion. Réessayez dans {minutes} min.',

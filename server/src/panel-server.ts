@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDemo } from '../seed/index.ts';
@@ -9,7 +11,7 @@ import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FaultSwitch, Holds, pagedAnswer, pagingQuery, type PagingMode } from './faults.ts';
-import { langOf, type Deps } from './http.ts';
+import { DEFAULT_RULES, langOf, type Deps, type PanelRules } from './http.ts';
 import { memberById } from './members.ts';
 import { t, type MessageKey } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -20,7 +22,10 @@ import { profilingRoutes } from './routes/profiling.ts';
 import { surveyRoutes } from './routes/surveys.ts';
 import { securityHeaders } from './security-headers.ts';
 import {
+  DEFAULT_HASH_QUEUE,
   hashPassword,
+  HashQueue,
+  type HashQueueLimits,
   PRODUCTION_COST,
   sha256,
   TEST_COST,
@@ -48,7 +53,25 @@ export interface PanelServerOptions {
   corsOrigins?: string[];
   /** Sign-in, registration and reset limits, each replacing its default (see DEFAULT_LIMITS). */
   limits?: Partial<Limits>;
+  /** The origin media addresses are made on (PANEL_PUBLIC_URL); default the listening address. */
+  publicUrl?: string;
+  /** Referral cap and payout-destination check, each replacing its default (see DEFAULT_RULES). */
+  rules?: Partial<PanelRules>;
+  hashQueue?: Partial<HashQueueLimits>;
+  /** Slow-client bounds, each replacing its default (see DEFAULT_TRANSPORT). */
+  transport?: Partial<TransportLimits>;
 }
+
+export interface TransportLimits {
+  /** A request must have arrived whole, headers and body, within this time. */
+  readonly requestMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  readonly idleMs: number;
+  /** Connections one address may hold open at once; more are closed as they come. */
+  readonly connectionsPerAddress: number;
+}
+
+export const DEFAULT_TRANSPORT: TransportLimits = { requestMs: 30_000, idleMs: 30_000, connectionsPerAddress: 100 };
 
 export interface PanelServer {
   /** e.g. http://127.0.0.1:43121; the API is under url + "/api". */
@@ -96,18 +119,76 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown)
   return reply.code(500).send({ detail: t(langOf(request), 'internal') });
 }
 
+/** The origin of a configured public address: http(s), no path, query or credentials. */
+export function publicOriginOf(value: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`PANEL_PUBLIC_URL must be an address such as https://panel.example.tn, not "${value}"`);
+  }
+  const bare = parsed.pathname === '/' && !parsed.search && !parsed.hash && !parsed.username && !parsed.password;
+  if (!/^https?:$/.test(parsed.protocol) || !bare) {
+    throw new Error(`PANEL_PUBLIC_URL must be an origin such as https://panel.example.tn, not "${value}"`);
+  }
+  return parsed.origin;
+}
+
+/**
+ * A server that cuts slow clients: a request must arrive whole within requestMs (a body
+ * dribbled a byte at a time included), a silent connection goes after idleMs, and one address
+ * holds a bounded number of connections, so a few slow clients cannot take every file handle.
+ */
+function boundedServer(handler: Parameters<typeof createServer>[1], limits: TransportLimits): Server {
+  const server = createServer(
+    {
+      requestTimeout: limits.requestMs,
+      headersTimeout: Math.min(limits.requestMs, 20_000),
+      // How often the time-outs above are checked.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestMs / 4)),
+    },
+    handler,
+  );
+  server.timeout = limits.idleMs;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+  return server;
+}
+
 export async function createPanelServer(opts: PanelServerOptions = {}): Promise<PanelServer> {
+  // A wrong address stops the start, before anything is opened.
+  const publicOrigin = opts.publicUrl === undefined ? undefined : publicOriginOf(opts.publicUrl);
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const clock = opts.clock ?? (() => new Date());
   const ctx: Ctx = { db, now: clock, newId: randomId };
   const hashCost = opts.hashCost === 'test' ? TEST_COST : (opts.hashCost ?? PRODUCTION_COST);
   let dummy: Promise<string> | undefined;
+  let listening = '';
   const deps: Deps = {
     ctx,
     hashCost,
     throttles: throttlesFor(opts.limits),
+    hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...opts.hashQueue }),
+    get publicOrigin() {
+      return publicOrigin ?? listening;
+    },
+    rules: { ...DEFAULT_RULES, ...opts.rules },
     dummyHash: () => (dummy ??= hashPassword('not a member password', hashCost, 'signIn')),
   };
+  const transport = { ...DEFAULT_TRANSPORT, ...opts.transport };
 
   if (opts.seed ?? true) await seedDemo(ctx, { password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, hashCost });
 
@@ -118,6 +199,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     frameworkErrors: (error, request, reply) => sendError(request, reply, error),
+    serverFactory: (handler) => boundedServer(handler, transport),
   });
 
   // The app sends "Content-Type: application/json" on every request, also without a body.
@@ -267,6 +349,12 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
         return payload;
       });
 
+      // Members' data: no cache on the way keeps a copy (a route may set its own policy).
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
+
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, deps);
       accountRoutes(api, deps);
@@ -280,6 +368,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
 
   const address = await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   const url = address.replace('://[::1]', '://localhost');
+  listening = url;
   let closed = false;
   return {
     url,

@@ -21,47 +21,123 @@ const MAX_PARALLEL_OTHER = 1;
 /** Whose hash it is: a sign-in is served before the other work waiting. */
 export type HashLane = 'signIn' | 'other';
 
-let running = 0;
-let runningOther = 0;
-const waiting: Record<HashLane, (() => void)[]> = { signIn: [], other: [] };
-
-function mayStart(lane: HashLane): boolean {
-  return running < MAX_PARALLEL && (lane === 'signIn' || runningOther < MAX_PARALLEL_OTHER);
+/** Refused at once: the queue is full, or the caller's address already holds its share of it. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('hash queue full');
+    this.name = 'HashQueueFull';
+  }
 }
 
-function wakeNext(): void {
-  for (const lane of ['signIn', 'other'] as const) {
-    while (waiting[lane].length > 0 && mayStart(lane)) {
-      const go = waiting[lane].shift() as () => void;
-      take(lane);
-      go();
+export interface HashQueueLimits {
+  /** Hashes waiting, over every address, beyond those running. */
+  readonly waiting: number;
+  /** Places (running or waiting) one address may hold. */
+  readonly perOwner: number;
+}
+
+export const DEFAULT_HASH_QUEUE: HashQueueLimits = { waiting: 8, perOwner: 3 };
+
+interface Waiter {
+  readonly owner: string;
+  readonly go: () => void;
+}
+
+/**
+ * The slow password hashes, a few at a time. The wait is bounded and shared between addresses:
+ * one address holds a few places at most, and the waiters are served in turn by address, so a
+ * flood from one address cannot push a member elsewhere to the back of a long line.
+ */
+export class HashQueue {
+  private running = 0;
+  private runningOther = 0;
+  private readonly waiting: Record<HashLane, Waiter[]> = { signIn: [], other: [] };
+  private readonly held = new Map<string, number>();
+  private lastServed = '';
+
+  constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
+
+  async run<T>(lane: HashLane, owner: string, work: () => Promise<T>): Promise<T> {
+    this.enter(lane, owner);
+    try {
+      // A slot is taken on the waiter's behalf when it is woken, so no one can slip in between.
+      if (this.mayStart(lane)) this.take(lane);
+      else await new Promise<void>((go) => this.waiting[lane].push({ owner, go }));
+      try {
+        return await work();
+      } finally {
+        this.running -= 1;
+        if (lane === 'other') this.runningOther -= 1;
+      }
+    } finally {
+      this.leave(owner);
+      this.wakeNext();
+    }
+  }
+
+  /** Takes a place now or refuses: the caller answers 503 before anything else is done. */
+  private enter(lane: HashLane, owner: string): void {
+    const mine = this.held.get(owner) ?? 0;
+    const queued = this.waiting.signIn.length + this.waiting.other.length;
+    const full = !this.mayStart(lane) && queued >= this.limits.waiting;
+    if (mine >= this.limits.perOwner || full) throw new HashQueueFull();
+    this.held.set(owner, mine + 1);
+  }
+
+  private leave(owner: string): void {
+    const mine = (this.held.get(owner) ?? 1) - 1;
+    if (mine <= 0) this.held.delete(owner);
+    else this.held.set(owner, mine);
+  }
+
+  private mayStart(lane: HashLane): boolean {
+    return this.running < MAX_PARALLEL && (lane === 'signIn' || this.runningOther < MAX_PARALLEL_OTHER);
+  }
+
+  private take(lane: HashLane): void {
+    this.running += 1;
+    if (lane === 'other') this.runningOther += 1;
+  }
+
+  private wakeNext(): void {
+    for (const lane of ['signIn', 'other'] as const) {
+      const line = this.waiting[lane];
+      while (line.length > 0 && this.mayStart(lane)) {
+        // The first waiter of another address than the one served last, else the first.
+        const i = Math.max(
+          0,
+          line.findIndex((w) => w.owner !== this.lastServed),
+        );
+        const [next] = line.splice(i, 1) as [Waiter];
+        this.lastServed = next.owner;
+        this.take(lane);
+        next.go();
+      }
     }
   }
 }
 
-function take(lane: HashLane): void {
-  running += 1;
-  if (lane === 'other') runningOther += 1;
+/** For hashes made outside any request (the seed, the operator's commands). */
+const unbounded = new HashQueue({ waiting: Number.POSITIVE_INFINITY, perOwner: Number.POSITIVE_INFINITY });
+
+export interface HashTurn {
+  readonly queue: HashQueue;
+  /** The address the request came from. */
+  readonly owner: string;
 }
 
-async function inTurn<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
-  // A slot is taken on the waiter's behalf when it is woken, so no one can slip in between.
-  if (mayStart(lane)) take(lane);
-  else await new Promise<void>((go) => waiting[lane].push(go));
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    if (lane === 'other') runningOther -= 1;
-    wakeNext();
-  }
-}
-
-function scryptAsync(password: string, salt: Buffer, cost: ScryptCost, lane: HashLane): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  lane: HashLane,
+  turn: HashTurn | undefined,
+): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
   const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
-  return inTurn(
+  return (turn?.queue ?? unbounded).run(
     lane,
+    turn?.owner ?? '',
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
@@ -70,19 +146,24 @@ function scryptAsync(password: string, salt: Buffer, cost: ScryptCost, lane: Has
 }
 
 /** "scrypt$N$r$p$salt$hash", so a later change of cost still verifies older hashes. */
-export async function hashPassword(password: string, cost: ScryptCost, lane: HashLane = 'other'): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost,
+  lane: HashLane = 'other',
+  turn?: HashTurn,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, cost, lane);
+  const key = await scryptAsync(password, salt, cost, lane, turn);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, turn?: HashTurn): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64url');
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), cost, 'signIn');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), cost, 'signIn', turn);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -100,6 +181,8 @@ export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export interface Window {
   readonly limit: number;
   readonly windowMs: number;
+  /** Past the limit, one more attempt each slowMs instead of none until the window ends. */
+  readonly slowMs?: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -107,7 +190,9 @@ const MINUTE = 60 * 1000;
 /**
  * Sign-in failures are counted three ways, so that guessing stops without locking members out:
  * one e-mail from one address has the tight limit; one address over all e-mails (a family, an
- * operator's NAT) and one e-mail over all addresses (a distributed guess) have looser ones.
+ * operator's NAT) and one e-mail over all addresses (a distributed guess) have looser ones, past
+ * which attempts are slowed to one a minute rather than refused: a stranger who fails on purpose
+ * can delay the owner, or the members behind the same address, by a minute at most.
  * Registrations hash a password each, and reset requests each send an e-mail.
  */
 export interface Limits {
@@ -121,8 +206,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signInPair: { limit: 10, windowMs: 15 * MINUTE },
-  signInAddress: { limit: 100, windowMs: 15 * MINUTE },
-  signInEmail: { limit: 50, windowMs: 60 * MINUTE },
+  signInAddress: { limit: 100, windowMs: 15 * MINUTE, slowMs: MINUTE },
+  signInEmail: { limit: 50, windowMs: 60 * MINUTE, slowMs: MINUTE },
   register: { limit: 20, windowMs: 60 * MINUTE },
   resetEmail: { limit: 5, windowMs: 60 * MINUTE },
   resetAddress: { limit: 30, windowMs: 60 * MINUTE },
@@ -142,16 +227,23 @@ export class Throttle {
   private readonly events = new Map<string, number[]>();
   private readonly limit: number;
   private readonly windowMs: number;
+  private readonly slowMs: number | undefined;
 
   constructor(window: Window) {
     this.limit = window.limit;
     this.windowMs = window.windowMs;
+    this.slowMs = window.slowMs;
   }
 
   /** Seconds to wait before the key may try again, or 0 when it may try now. */
   retryAfter(key: string, now: number): number {
     const recent = this.recent(key, now);
     if (recent.length < this.limit) return 0;
+    if (this.slowMs !== undefined) {
+      const last = recent[recent.length - 1] ?? now;
+      const wait = last + this.slowMs - now;
+      return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : 0;
+    }
     const oldest = recent[recent.length - this.limit] ?? now;
     return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }

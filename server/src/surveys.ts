@@ -2,8 +2,9 @@ import { iso, type Ctx } from './context.ts';
 import type { Db } from './db.ts';
 import { ApiError, badRequest, conflict, notFound } from './errors.ts';
 import { postEntry } from './ledger.ts';
-import { displayName, memberById, REFERRAL_REWARD, type MemberRow } from './members.ts';
-import { dt } from './messages.ts';
+import { DEFAULT_RULES, type PanelRules } from './http.ts';
+import { memberById, REFERRAL_REWARD, referredLabel, type MemberRow } from './members.ts';
+import { dt, type MessageKey } from './messages.ts';
 import { notify } from './notify.ts';
 
 export const STATUS_OFFERED = 20;
@@ -169,6 +170,15 @@ export class Catalog {
   }
 }
 
+/** Why a broadcast takes no new participation or answer now, or undefined when it does. */
+export function closedReason(b: BroadcastRow, now: Date): MessageKey | undefined {
+  if (b.status !== STATUS_OFFERED) return 'broadcastClosed';
+  const t = now.getTime();
+  if (t < Date.parse(b.date_start)) return 'broadcastNotStarted';
+  if (t >= Date.parse(b.date_end)) return 'broadcastEnded';
+  return undefined;
+}
+
 /** A member sees the broadcasts on offer and those it has taken part in. */
 export function visibleBroadcast(db: Db, memberId: string, id: string): BroadcastRow {
   const b = db.prepare('SELECT * FROM broadcasts WHERE id = ?').get(id) as BroadcastRow | undefined;
@@ -234,7 +244,18 @@ export function startParticipation(
       if (existing) return { participation: existing, created: false };
       const b = db.prepare('SELECT * FROM broadcasts WHERE id = ?').get(broadcastId) as BroadcastRow | undefined;
       if (!b) throw notFound('broadcastNotFound');
-      if (b.status !== STATUS_OFFERED) throw conflict('broadcastClosed');
+      const closed = closedReason(b, ctx.now());
+      if (closed) throw conflict(closed);
+      // The quota counts every participation started, so each member let in can finish and be paid.
+      const quota = db
+        .prepare(
+          `SELECT i.max_participant AS max,
+             (SELECT COUNT(*) FROM participations p JOIN broadcasts pb ON pb.id = p.broadcast_id
+              WHERE pb.investigation_id = i.id) AS taken
+           FROM investigations i WHERE i.id = ?`,
+        )
+        .get(b.investigation_id) as { max: number | null; taken: number };
+      if (quota.max !== null && quota.taken >= quota.max) throw conflict('broadcastFull');
       const id = ctx.newId('par');
       db.prepare(
         'INSERT INTO participations (id, member_id, broadcast_id, status, amount, started_at) VALUES (?, ?, ?, ?, 0, ?)',
@@ -325,18 +346,21 @@ export function saveAnswer(
   return db
     .transaction(() => {
       const p = ownParticipation(db, memberId, participationId);
-      const b = db.prepare('SELECT investigation_id FROM broadcasts WHERE id = ?').get(p.broadcast_id) as {
-        investigation_id: string;
-      };
+      const b = db.prepare('SELECT * FROM broadcasts WHERE id = ?').get(p.broadcast_id) as BroadcastRow;
       const question = catalog.investigation(b.investigation_id).questions.find((q) => q.id === questionId);
       if (!question) throw badRequest('questionNotInSurvey');
       const existing = db
         .prepare('SELECT id, payload FROM answers WHERE participation_id = ? AND question_id = ?')
         .get(participationId, questionId) as { id: string; payload: string } | undefined;
-      if (p.status !== IN_PROGRESS) {
+      // A survey closed while the member was inside keeps what was answered before: no new or
+      // changed answer is taken, but the same answer sent again (the app resends on submit) is.
+      const closed = p.status === IN_PROGRESS ? closedReason(b, ctx.now()) : undefined;
+      if (p.status !== IN_PROGRESS || closed) {
         // The app sends its answers again when the answer to a completion was lost: the same
         // answer changes nothing and is taken; any other is refused.
-        if (!existing || existing.payload !== JSON.stringify(payload)) throw conflict('participationClosed');
+        if (!existing || existing.payload !== JSON.stringify(payload)) {
+          throw conflict(closed ? 'surveyClosedForAnswers' : 'participationClosed');
+        }
         return {
           answer: db.prepare('SELECT * FROM answers WHERE id = ?').get(existing.id) as AnswerRow,
           created: false,
@@ -372,6 +396,7 @@ export function completeParticipation(
   catalog: Catalog,
   memberId: string,
   participationId: string,
+  rules: Pick<PanelRules, 'referralRewardsPerMonth'> = DEFAULT_RULES,
 ): ParticipationRow {
   const db = ctx.db;
   return db
@@ -380,6 +405,9 @@ export function completeParticipation(
       if (p.status === COMPLETED) return p;
       if (p.status !== IN_PROGRESS) throw conflict('participationClosed');
       const b = db.prepare('SELECT * FROM broadcasts WHERE id = ?').get(p.broadcast_id) as BroadcastRow;
+      // Closed or ended since the start: completed with the answers saved before (no new answer
+      // is taken once closed). Not open yet: nothing may have been done in it.
+      if (closedReason(b, ctx.now()) === 'broadcastNotStarted') throw conflict('broadcastNotStarted');
       const inv = catalog.investigation(b.investigation_id);
       const answered = new Set(
         (
@@ -407,18 +435,27 @@ export function completeParticipation(
         ar: names.nameAr ?? names.nameFr ?? '',
       };
       notify(ctx, memberId, 'surveyFinished', { survey, amount: dt(amount) }, { at: now });
-      rewardSponsor(ctx, memberId, now);
+      if (questions.length === inv.questions.length) rewardSponsor(ctx, memberId, now, rules.referralRewardsPerMonth);
       return ownParticipation(db, memberId, p.id);
     })
     .immediate();
 }
 
-/** A referred member's first completed survey pays the sponsor, once. */
-function rewardSponsor(ctx: Ctx, memberId: string, now: Date): void {
+/**
+ * A referred member's first survey completed with every question answered pays the sponsor,
+ * once, within the sponsor's monthly cap: past it the referral stays pending, and a later fully
+ * answered survey in a month with room pays it.
+ */
+function rewardSponsor(ctx: Ctx, memberId: string, now: Date, perMonth: number): void {
   const db = ctx.db;
   const referral = db.prepare("SELECT * FROM referrals WHERE referred_id = ? AND status = 'PENDING'").get(memberId) as
     { id: string; sponsor_id: string } | undefined;
   if (!referral) return;
+  const monthStart = iso(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)));
+  const paid = db
+    .prepare("SELECT COUNT(*) AS n FROM referrals WHERE sponsor_id = ? AND status = 'REWARDED' AND rewarded_at >= ?")
+    .get(referral.sponsor_id, monthStart) as { n: number };
+  if (paid.n >= perMonth) return;
   db.prepare("UPDATE referrals SET status = 'REWARDED', reward = ?, rewarded_at = ? WHERE id = ?").run(
     REFERRAL_REWARD,
     iso(now),
@@ -430,7 +467,7 @@ function rewardSponsor(ctx: Ctx, memberId: string, now: Date): void {
     ctx,
     referral.sponsor_id,
     'referralRewarded',
-    { name: displayName(referred), amount: dt(REFERRAL_REWARD) },
+    { name: referredLabel(referred), amount: dt(REFERRAL_REWARD) },
     { at: now },
   );
 }

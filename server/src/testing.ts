@@ -19,10 +19,16 @@ export async function startTestPanel(opts: Omit<PanelServerOptions, 'dbPath'> = 
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   // Suites register dozens of members from one address; the limit itself is tested on its own.
   const limits = { register: { limit: 10_000, windowMs: 60_000 }, ...opts.limits };
+  // Suites pay many members out to the demo RIB, and register members in parallel from one
+  // address; the check and the hashing queue are tested on their own.
+  const rules = { payoutDestinationCheck: false, ...opts.rules };
+  const hashQueue = { waiting: 1000, perOwner: 1000, ...opts.hashQueue };
   const server = await createPanelServer({
     hashCost: 'test',
     ...opts,
     limits,
+    rules,
+    hashQueue,
     demoPassword: password,
     dbPath: ':memory:',
   });

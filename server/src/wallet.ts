@@ -5,6 +5,7 @@ import { postEntry } from './ledger.ts';
 import { dt, type Lang } from './messages.ts';
 import { notify } from './notify.ts';
 import type { Body } from './validate.ts';
+import { DEFAULT_RULES, type PanelRules } from './http.ts';
 
 export const PAYMENT_METHODS = ['BANK_TRANSFER', 'MOBILE_TOPUP'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -162,6 +163,7 @@ export function requestWithdrawal(
   memberId: string,
   req: WithdrawalRequest,
   idempotencyKey?: string,
+  rules: Pick<PanelRules, 'payoutDestinationCheck'> = DEFAULT_RULES,
 ): CreatedWithdrawal {
   const db = ctx.db;
   return db
@@ -175,9 +177,30 @@ export function requestWithdrawal(
           return { row: earlier, created: false };
         }
       }
+      if (rules.payoutDestinationCheck && destinationTaken(db, memberId, req)) {
+        throw new ApiError(409, req.paymentMethod === 'BANK_TRANSFER' ? 'ribTaken' : 'mobilePhoneTaken');
+      }
       return { row: createWithdrawal(ctx, memberId, req, undefined, idempotencyKey), created: true };
     })
     .immediate();
+}
+
+/**
+ * Whether another member's payout (waiting or paid) went to this RIB or phone: accounts made to
+ * harvest rewards all cash out to one place. A refused payout does not hold its destination.
+ */
+function destinationTaken(db: Db, memberId: string, req: WithdrawalRequest): boolean {
+  const other = "member_id <> ? AND status <> 'REJECTED'";
+  if (req.rib !== null) {
+    // The same account written as 20 digits or as its IBAN.
+    const digits = req.rib.startsWith('TN') ? req.rib.slice(4) : req.rib;
+    return !!db
+      .prepare(`SELECT 1 FROM withdrawals WHERE rib IN (?, ?) AND ${other} LIMIT 1`)
+      .get(digits, `TN59${digits}`, memberId);
+  }
+  return !!db
+    .prepare(`SELECT 1 FROM withdrawals WHERE mobile_phone = ? AND ${other} LIMIT 1`)
+    .get(req.mobilePhone, memberId);
 }
 
 export function createWithdrawal(

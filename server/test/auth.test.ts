@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPanelServer, type PanelServer } from '../src/panel-server.ts';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
-import { Client, DAY, MINUTE, TestClock } from './client.ts';
+import { Client, DAY, MINUTE, postFrom, TestClock } from './client.ts';
 
 const clock = new TestClock();
 let panel: TestPanel;
@@ -204,41 +203,6 @@ describe('password reset', () => {
   });
 });
 
-interface FromAnswer {
-  readonly status: number;
-  readonly retryAfter?: string;
-  readonly detail?: string;
-}
-
-/** A POST sent from a chosen loopback address, to act as several callers. */
-function postFrom(server: PanelServer, localAddress: string, path: string, payload: unknown): Promise<FromAnswer> {
-  const body = JSON.stringify(payload);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${server.url}/api${path}`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'] as string | undefined,
-            detail: text ? (JSON.parse(text) as { detail?: string }).detail : undefined,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 const loginFrom = (server: PanelServer, address: string, email: string, password: string) =>
   postFrom(server, address, '/auth/login', { email, password });
 
@@ -321,6 +285,8 @@ describe('stored secrets and sign-in throttling', () => {
   });
 
   // Each limit reached, then the right password from where the limit bites, then from elsewhere.
+  // One e-mail from one address is refused for the window; past the wider limits a stranger can
+  // only slow the owner (or the members behind one address) to one attempt a minute.
   it.each([
     {
       limit: 'one e-mail from one address',
@@ -328,7 +294,7 @@ describe('stored secrets and sign-in throttling', () => {
       failures: 10,
       blocked: { address: '127.0.1.1', email: 'pair@quorvia.tn' },
       elsewhere: { address: '127.0.1.2', email: 'pair@quorvia.tn' },
-      window: 15 * MINUTE,
+      wait: { min: 15 * 60 - 60, max: 15 * 60 },
     },
     {
       limit: 'one address over all e-mails',
@@ -336,15 +302,15 @@ describe('stored secrets and sign-in throttling', () => {
       failures: 100,
       blocked: { address: '127.0.2.1', email: 'addr@quorvia.tn' },
       elsewhere: { address: '127.0.2.2', email: 'addr@quorvia.tn' },
-      window: 15 * MINUTE,
+      wait: { min: 1, max: 60 },
     },
     {
       limit: 'one e-mail over all addresses',
-      failure: (i: number) => ({ address: `127.0.3.${i % 10}`, email: 'spread@quorvia.tn', password: `Wrong-${i}` }),
+      failure: (i: number) => ({ address: `127.0.3.${i + 1}`, email: 'spread@quorvia.tn', password: `Wrong-${i}` }),
       failures: 50,
       blocked: { address: '127.0.3.99', email: 'spread@quorvia.tn' },
       elsewhere: { address: '127.0.3.99', email: 'addr2@quorvia.tn' },
-      window: 60 * MINUTE,
+      wait: { min: 1, max: 60 },
     },
   ])('answers 429 with Retry-After past the limit of $limit', async (c) => {
     for (const email of [c.blocked.email, c.elsewhere.email]) {
@@ -361,19 +327,51 @@ describe('stored secrets and sign-in throttling', () => {
     const blocked = await loginFrom(server, c.blocked.address, c.blocked.email, 'Sahara-2026');
     expect(blocked.status).toBe(429);
     expect(blocked.detail).toMatch(/^Trop de tentatives de connexion\. Réessayez dans \d+ min\.$/);
-    expect(Number(blocked.retryAfter)).toBeGreaterThan(c.window / 1000 - 60);
-    expect(Number(blocked.retryAfter)).toBeLessThanOrEqual(c.window / 1000);
+    expect(Number(blocked.retryAfter)).toBeGreaterThanOrEqual(c.wait.min);
+    expect(Number(blocked.retryAfter)).toBeLessThanOrEqual(c.wait.max);
     expect((await loginFrom(server, c.elsewhere.address, c.elsewhere.email, 'Sahara-2026')).status).toBe(200);
-    throttleClock.advance(c.window + 1000);
+    throttleClock.advance(Number(blocked.retryAfter) * 1000);
     expect((await loginFrom(server, c.blocked.address, c.blocked.email, 'Sahara-2026')).status).toBe(200);
+    throttleClock.advance(60 * MINUTE);
+  });
+
+  it('lets a stranger who goes on failing from many addresses delay the owner by a minute at a time only', async () => {
+    const email = 'owner@quorvia.tn';
+    await new Client(`${server.url}/api`).post('/auth/register', { email, password: 'Sahara-2026', language: 'fr' });
+    for (let i = 0; i < 50; i++) await loginFrom(server, `127.0.7.${i + 1}`, email, `Wrong-${i}`);
+    throttleClock.advance(MINUTE);
+    const waits: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      // The stranger takes the minute's attempt first, from yet another address...
+      expect((await loginFrom(server, `127.0.8.${round + 1}`, email, 'Wrong-x')).status).toBe(401);
+      const refused = await loginFrom(server, '127.0.9.1', email, 'Sahara-2026');
+      expect(refused.status).toBe(429);
+      waits.push(Number(refused.retryAfter));
+      throttleClock.advance(Number(refused.retryAfter) * 1000);
+    }
+    expect(Math.max(...waits)).toBeLessThanOrEqual(60);
+    // ...and the owner who comes back when told gets in.
+    expect((await loginFrom(server, '127.0.9.1', email, 'Sahara-2026')).status).toBe(200);
+    throttleClock.advance(60 * MINUTE);
   });
 
   it('counts simultaneous guesses against the limit too', async () => {
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, i) => loginFrom(server, '127.0.0.6', 'sami.benali@example.tn', `Wrong-${i}`)),
     );
-    expect(burst.filter((a) => a.status === 401)).toHaveLength(10);
-    expect(burst.filter((a) => a.status === 429)).toHaveLength(20);
+    const count = (status: number) => burst.filter((a) => a.status === status).length;
+    // Those beyond the address's places in the hashing queue are answered 503 at once, and not
+    // counted as failures; the others are checked or refused.
+    expect(count(401) + count(429) + count(503)).toBe(30);
+    expect(count(401)).toBeGreaterThanOrEqual(2);
+    // Over the burst and what follows, exactly ten wrong passwords are checked.
+    let checked = count(401);
+    for (let i = 0; i < 10; i++) {
+      const answer = await loginFrom(server, '127.0.0.6', 'sami.benali@example.tn', `Late-${i}`);
+      if (answer.status === 401) checked += 1;
+      else expect(answer.status).toBe(429);
+    }
+    expect(checked).toBe(10);
   });
 
   it('clears the failures of an e-mail and address once the right password comes from there', async () => {

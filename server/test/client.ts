@@ -1,6 +1,9 @@
 // A small HTTP client for the tests: sends what the app sends (the JSON content type on every
 // request, the bearer token) and gives the status, the decoded body and the headers.
 
+import { request as httpRequest } from 'node:http';
+import { expect } from 'vitest';
+
 export interface Answer {
   readonly status: number;
   // Tests read into answers freely; a wrong guess fails the test, which is what we want.
@@ -81,3 +84,74 @@ export class TestClock {
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
+
+export interface FromAnswer {
+  readonly status: number;
+  readonly retryAfter?: string;
+  readonly detail?: string;
+}
+
+/** A POST sent from a chosen loopback address, to act as several callers. */
+export function postFrom(
+  server: { readonly url: string },
+  localAddress: string,
+  path: string,
+  payload: unknown,
+): Promise<FromAnswer> {
+  const body = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${server.url}/api${path}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+            detail: text ? (JSON.parse(text) as { detail?: string }).detail : undefined,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface QuestionJson {
+  id: string;
+  typeModality: number;
+  choice: boolean;
+  mediaUrls: string[];
+  modalities: { id: string }[];
+}
+
+/** A valid answer to a question, whatever its kind. */
+export function answerTo(q: QuestionJson): unknown {
+  const one = q.modalities[0]?.id ?? ([3, 4, 5].includes(q.typeModality) ? q.mediaUrls[0] : undefined);
+  if (one === undefined) return 'Une réponse.';
+  return q.choice ? [one] : one;
+}
+
+/** Starts the broadcast and answers its first `count` questions (all by default). */
+export async function answered(client: Client, broadcastId: string, count?: number) {
+  const start = await client.post('/participations/start', { broadcastId });
+  expect(start.status).toBeLessThan(300);
+  const questions = start.body.broadcast.investigation.questions as QuestionJson[];
+  for (const q of questions.slice(0, count ?? questions.length)) {
+    const saved = await client.post('/answers', {
+      participationId: start.body.id,
+      questionId: q.id,
+      payload: answerTo(q),
+    });
+    expect(saved.status).toBeLessThan(300);
+  }
+  return { participationId: start.body.id as string, questions };
+}

@@ -295,12 +295,12 @@ describe('POST /withdrawal_requests with an Idempotency-Key', () => {
 });
 
 describe('GET /referrals', () => {
-  it("lists the demo member's referrals, newest first, with the referred member", async () => {
+  it("lists the demo member's referrals, newest first, with the referred member's e-mail masked", async () => {
     const demo = anon.as(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));
     const list = (await demo.get('/referrals')).body.member;
     expect(list).toMatchObject([
-      { status: 'PENDING', referred: { email: 'ines.gharbi@example.tn', firstName: 'Ines', lastName: 'Gharbi' } },
-      { status: 'REWARDED', reward: 2000, referred: { email: 'sami.benali@example.tn' } },
+      { status: 'PENDING', referred: { email: 'i•••@e•••.tn', firstName: 'Ines', lastName: 'Gharbi' } },
+      { status: 'REWARDED', reward: 2000, referred: { email: 's•••@e•••.tn' } },
     ]);
   });
 });

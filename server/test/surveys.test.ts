@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
-import { Client } from './client.ts';
+import { answered, Client } from './client.ts';
 
 let panel: TestPanel;
 let anon: Client;
@@ -327,16 +327,14 @@ describe('completion', () => {
     expect(await balance(m.client)).toBe(0);
   });
 
-  it("rewards the sponsor on the referred member's first completed survey only", async () => {
+  it("rewards the sponsor once, on the referred member's first fully answered survey", async () => {
     const sponsor = await newMember();
     const referred = await newMember({ referralCode: sponsor.referralCode.toLowerCase(), firstName: 'Rania' });
     const pending = (await sponsor.client.get('/referrals')).body.member;
-    expect(pending).toMatchObject([{ status: 'PENDING', referred: { email: referred.email, firstName: 'Rania' } }]);
+    expect(pending).toMatchObject([{ status: 'PENDING', referred: { firstName: 'Rania' } }]);
 
     for (const broadcastId of ['brd-01', 'brd-07']) {
-      const participationId = await started(referred.client, broadcastId);
-      const questionId = broadcastId === 'brd-01' ? 'q-01-01' : 'q-07-01';
-      await referred.client.post('/answers', { participationId, questionId, payload: `${questionId}-a` });
+      const { participationId } = await answered(referred.client, broadcastId);
       expect((await referred.client.post(`/participations/${participationId}/complete`)).status).toBe(200);
     }
     const [referral] = (await sponsor.client.get('/referrals')).body.member;

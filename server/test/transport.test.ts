@@ -181,17 +181,21 @@ describe('errors', () => {
     expect(answer.body.detail).toBe('Ressource introuvable.');
   });
 
-  it('speaks the profile language when signed in, else the body language, else Accept-Language, else French', async () => {
+  it('speaks the Accept-Language first, else the profile language when signed in, else the body language, else French', async () => {
     const arabic = anon.as((await registerMember(panel.apiBaseUrl, { language: 'ar' })).token);
+    const french = await registerMember(panel.apiBaseUrl, { language: 'fr' });
     const cases: [Client, unknown, string | undefined, string][] = [
       [anon, { language: 'en', email: 'x' }, undefined, 'Invalid e-mail address.'],
       [anon, { language: 'ar', email: 'x' }, undefined, 'عنوان البريد الإلكتروني غير صالح.'],
       [anon, { language: 'xx', email: 'x' }, undefined, 'Adresse e-mail invalide.'],
       [anon, { email: 'x' }, undefined, 'Adresse e-mail invalide.'],
       [anon, { email: 'x' }, 'en', 'Invalid e-mail address.'],
-      [anon, { language: 'ar', email: 'x' }, 'en', 'عنوان البريد الإلكتروني غير صالح.'],
+      [anon, { language: 'ar', email: 'x' }, 'en', 'Invalid e-mail address.'],
       [arabic, { language: 'en', email: 'x' }, undefined, 'عنوان البريد الإلكتروني غير صالح.'],
-      [arabic, { email: 'x' }, 'fr', 'عنوان البريد الإلكتروني غير صالح.'],
+      // An Arabic profile read in a French interface, and the other way round.
+      [arabic, { email: 'x' }, 'fr', 'Adresse e-mail invalide.'],
+      [anon.as(french.token), { email: 'x' }, 'ar', 'عنوان البريد الإلكتروني غير صالح.'],
+      [arabic, { email: 'x' }, 'de, xx;q=0.5', 'عنوان البريد الإلكتروني غير صالح.'],
     ];
     for (const [client, body, header, detail] of cases) {
       const headers: Record<string, string> = header ? { 'Accept-Language': header } : {};

@@ -22,7 +22,7 @@ async function seededDatabase() {
   );
   db.transaction(() => {
     for (let i = 0; i < OFFERED; i++) {
-      insert.run(`brd-bench-${i}`, 'inv-01', '2026-08-01T08:00:00.000Z', '2027-08-01T08:00:00.000Z');
+      insert.run(`brd-bench-${i}`, 'inv-01', '2026-08-01T08:00:00.000Z', '2030-08-01T08:00:00.000Z');
     }
   })();
   db.close();

@@ -1,10 +1,11 @@
-// A member's sign-in while 60 registrations arrive at once, at the production hashing cost.
-// Run alone: node --import tsx scripts/bench/sections/signin-flood.mjs
+// A member's sign-in while 80 wrong sign-ins, or 60 registrations, arrive at once, at the
+// production hashing cost. Run alone: node --import tsx scripts/bench/sections/signin-flood.mjs
 import { request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 
 const FLOOD = 60;
+const SIGN_IN_FLOOD = 80;
 const BUDGET_MS = 2000;
 
 function post(url, body, localAddress) {
@@ -39,22 +40,32 @@ async function timedSignIn(api, address) {
   return { ms: performance.now() - start, status };
 }
 
-/** Sign-in time while `FLOOD` registrations are in flight, sent from one address or from many. */
-async function underFlood(api, manyAddresses) {
-  const flood = Array.from({ length: FLOOD }, (_, i) =>
+/** Sign-in time while the flood's requests are in flight; the flood's answers counted by status. */
+async function during(api, flood) {
+  const sent = flood();
+  // Let the flood reach the hashing queue first.
+  await new Promise((r) => setTimeout(r, 100));
+  const signIn = await timedSignIn(api, '127.0.0.20');
+  const statuses = await Promise.all(sent);
+  const count = (status) => statuses.filter((s) => s === status).length;
+  return { ...signIn, busy: count(503), refused: count(429), checked: count(401) + count(201) };
+}
+
+/** `FLOOD` registrations, sent from one address or from many. */
+const registrations = (api, manyAddresses) => () =>
+  Array.from({ length: FLOOD }, (_, i) =>
     post(
       `${api}/auth/register`,
       registration(`${manyAddresses ? 'm' : 'o'}${i}`),
       manyAddresses ? `127.0.1.${i + 1}` : '127.0.0.9',
     ),
   );
-  // Let the registrations reach the hashing queue first.
-  await new Promise((r) => setTimeout(r, 100));
-  const signIn = await timedSignIn(api, '127.0.0.20');
-  const statuses = await Promise.all(flood);
-  const refused = statuses.filter((s) => s === 429).length;
-  return { ...signIn, refused };
-}
+
+/** `SIGN_IN_FLOOD` wrong sign-ins from one address, each for another e-mail. */
+const wrongSignIns = (api) => () =>
+  Array.from({ length: SIGN_IN_FLOOD }, (_, i) =>
+    post(`${api}/auth/login`, { email: `guess${i}@bench.quorvia.tn`, password: 'Wrong-pass1' }, '127.0.0.10'),
+  );
 
 export default async function run(ctx) {
   const { createPanelServer } = await import(pathToFileURL(join(ctx.root, 'server/src/panel-server.ts')).href);
@@ -62,8 +73,13 @@ export default async function run(ctx) {
   const api = `${server.url}/api`;
   try {
     const alone = await timedSignIn(api, '127.0.0.21');
-    const one = await underFlood(api, false);
-    const many = await underFlood(api, true);
+    // The hash an unknown e-mail is checked against is made on the first such attempt: made
+    // here, so that the flood's guesses queue as they would on a running panel.
+    await post(`${api}/auth/login`, { email: 'warm-up@bench.quorvia.tn', password: 'Wrong-pass1' }, '127.0.0.22');
+    const guesses = await during(api, wrongSignIns(api));
+    const one = await during(api, registrations(api, false));
+    const many = await during(api, registrations(api, true));
+    const answers = (r) => `, ${r.checked} hashed, ${r.busy} answered 503, ${r.refused} refused 429`;
     const row = (metric, r, extra = '') => ({
       metric,
       value: `${Math.round(r.ms)} ms (HTTP ${r.status}${extra})`,
@@ -72,8 +88,9 @@ export default async function run(ctx) {
     });
     return [
       row('sign-in, no other load', alone),
-      row(`sign-in during ${FLOOD} registrations from one address`, one, `, ${one.refused} registrations refused 429`),
-      row(`sign-in during ${FLOOD} registrations from ${FLOOD} addresses`, many, `, ${many.refused} refused 429`),
+      row(`sign-in during ${SIGN_IN_FLOOD} wrong sign-ins from one address`, guesses, answers(guesses)),
+      row(`sign-in during ${FLOOD} registrations from one address`, one, answers(one)),
+      row(`sign-in during ${FLOOD} registrations from ${FLOOD} addresses`, many, answers(many)),
     ];
   } finally {
     await server.close();

@@ -6,7 +6,7 @@ import { langOf, requireMember, tooMany, type Deps } from '../http.ts';
 import { createMember, meJson, memberByEmail, tunisianGovernorate, type MemberRow } from '../members.ts';
 import { t } from '../messages.ts';
 import { checkPasswordPolicy, normalizeEmail, parseLanguage, readEmail, readProfileFields } from '../profile-fields.ts';
-import { hashPassword, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
+import { hashPassword, HashQueueFull, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
 import { asObject, optionalText, requiredText } from '../validate.ts';
 
 export function issueToken(deps: Deps, member: MemberRow): { token: string; expiresAt: string } {
@@ -17,6 +17,20 @@ export function issueToken(deps: Deps, member: MemberRow): { token: string; expi
     .prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hash, member.id, iso(now), expiresAt);
   return { token, expiresAt };
+}
+
+/**
+ * Runs a slow hash in the bounded queue on behalf of the request's address; when the queue, or
+ * this address's share of it, is full, the attempt is taken back and answered 503 at once.
+ */
+async function inQueue<T>(undo: () => void, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof HashQueueFull)) throw error;
+    undo();
+    throw new ApiError(503, 'hashBusy', undefined, { 'Retry-After': '1' });
+  }
 }
 
 export function authRoutes(api: FastifyInstance, deps: Deps): void {
@@ -37,7 +51,11 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     if (memberByEmail(ctx.db, email)) throw new ApiError(409, 'emailTaken');
     // The form looks the governorate up but does not send it: take it from our own table.
     const governorate = tunisianGovernorate(ctx.db, profile.geographic_zone, profile.postal_code) ?? null;
-    const passwordHash = await hashPassword(password, deps.hashCost, 'other');
+    const turn = { queue: deps.hashQueue, owner: request.ip };
+    const passwordHash = await inQueue(
+      () => throttles.register.forgive(request.ip, now),
+      () => hashPassword(password, deps.hashCost, 'other', turn),
+    );
     const member = createMember(ctx, {
       email,
       passwordHash,
@@ -69,7 +87,11 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     for (const name of names) throttles[name].count(keys[name], now);
     const member = email.length <= 254 ? memberByEmail(ctx.db, email) : undefined;
     // An unknown address costs one hash too, so timing does not tell which addresses exist.
-    const ok = await verifyPassword(password.slice(0, 256), member?.password_hash ?? (await deps.dummyHash()));
+    const stored = member?.password_hash ?? (await deps.dummyHash());
+    const ok = await inQueue(
+      () => names.forEach((name) => throttles[name].forgive(keys[name], now)),
+      () => verifyPassword(password.slice(0, 256), stored, { queue: deps.hashQueue, owner: request.ip }),
+    );
     if (!member || !ok) throw new ApiError(401, 'loginFailed');
     // The owner proved the password from here; failures elsewhere still count against the e-mail.
     throttles.signInPair.clear(keys.signInPair);

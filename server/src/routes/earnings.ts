@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, type Deps } from '../http.ts';
+import { maskEmail } from '../members.ts';
 import { collection, asObject, pageOf, type PageSizes, type Query } from '../validate.ts';
 import {
   listWithdrawals,
@@ -68,7 +69,7 @@ export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
     const member = requireMember(request);
     const key = readIdempotencyKey(request.headers['idempotency-key']);
     const req = readWithdrawalRequest(asObject(request.body));
-    const { row, created } = requestWithdrawal(ctx, member.id, req, key);
+    const { row, created } = requestWithdrawal(ctx, member.id, req, key, deps.rules);
     // A repeated key gets the first answer again, marked so that it can be told apart.
     if (!created) reply.header('Idempotent-Replayed', 'true');
     return reply.code(201).send(withdrawalJson(row));
@@ -93,7 +94,8 @@ export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
       reward: r.reward,
       createdAt: r.created_at,
       rewardedAt: r.rewarded_at,
-      referred: { email: r.email, firstName: r.first_name, lastName: r.last_name },
+      // Enough to recognise the referred member, not to contact them.
+      referred: { email: maskEmail(r.email), firstName: r.first_name, lastName: r.last_name },
     }));
     return collection(items, total, page);
   });

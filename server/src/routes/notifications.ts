@@ -14,6 +14,16 @@ interface NotificationRow {
   created_at: string;
 }
 
+/** The stored data, or null when it cannot be read: one bad row must not hide the others. */
+function dataOf(n: NotificationRow): unknown {
+  if (n.data === null) return null;
+  try {
+    return JSON.parse(n.data) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 function notificationJson(n: NotificationRow) {
   return {
     id: n.id,
@@ -23,29 +33,29 @@ function notificationJson(n: NotificationRow) {
     read: n.read_at !== null,
     readAt: n.read_at,
     createdAt: n.created_at,
-    data: n.data === null ? null : (JSON.parse(n.data) as unknown),
+    data: dataOf(n),
   };
 }
 
-function wholeList(n: number): Page {
-  return { limit: Math.max(n, 1), offset: 0, page: 1 };
-}
+// The app asks without paging and shows what comes. No real member comes near this many; a
+// list grown on purpose (each registration with a member's code adds one) stops here.
+export const WHOLE_LIST_MAX = 1000;
+const WHOLE_LIST: Page = { limit: WHOLE_LIST_MAX, offset: 0, page: 1 };
 
 export function notificationRoutes(api: FastifyInstance, deps: Deps): void {
   const { ctx } = deps;
 
   api.get<{ Querystring: Query }>('/notifications', async (request) => {
     const member = requireMember(request);
-    // The app asks without paging and shows the list whole; a page is given only when asked for.
+    // The newest WHOLE_LIST_MAX without paging; a page is given only when asked for.
+    const page =
+      request.query.itemsPerPage === undefined && request.query.page === undefined ? WHOLE_LIST : pageOf(request.query);
     const counts = ctx.db
       .prepare(
-        'SELECT COUNT(*) AS n, COALESCE(SUM(read_at IS NULL), 0) AS unread FROM notifications WHERE member_id = ?',
+        `SELECT (SELECT COUNT(*) FROM notifications WHERE member_id = @id) AS n,
+                (SELECT COUNT(*) FROM notifications WHERE member_id = @id AND read_at IS NULL) AS unread`,
       )
-      .get(member.id) as { n: number; unread: number };
-    const page =
-      request.query.itemsPerPage === undefined && request.query.page === undefined
-        ? wholeList(counts.n)
-        : pageOf(request.query);
+      .get({ id: member.id }) as { n: number; unread: number };
     const rows = ctx.db
       .prepare('SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
       .all(member.id, page.limit, page.offset) as NotificationRow[];

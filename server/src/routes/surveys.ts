@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../errors.ts';
-import { created, originOf, requireMember, type Deps } from '../http.ts';
+import { created, requireMember, type Deps } from '../http.ts';
 import {
   answerJson,
   Catalog,
@@ -24,13 +24,14 @@ function statusQuery(query: Query): number | undefined {
 
 export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
   const { ctx } = deps;
-  const catalog = (request: FastifyRequest) => new Catalog(ctx.db, originOf(request));
+  // Media addresses on the configured origin, never on the Host header a caller sent.
+  const catalog = () => new Catalog(ctx.db, deps.publicOrigin);
 
   api.get<WithQuery>('/broadcasts', async (request) => {
     const member = requireMember(request);
     const page = pageOf(request.query);
     const { rows, total } = listBroadcasts(ctx.db, member.id, statusQuery(request.query), page.limit, page.offset);
-    const c = catalog(request);
+    const c = catalog();
     return collection(
       rows.map((b) => c.broadcastJson(b)),
       total,
@@ -41,14 +42,14 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
   api.get<WithId>('/broadcasts/:id', async (request) => {
     const member = requireMember(request);
     if (!isIdLike(request.params.id)) throw notFound('broadcastNotFound');
-    return catalog(request).broadcastJson(visibleBroadcast(ctx.db, member.id, request.params.id));
+    return catalog().broadcastJson(visibleBroadcast(ctx.db, member.id, request.params.id));
   });
 
   api.get<WithQuery>('/participations', async (request) => {
     const member = requireMember(request);
     const page = pageOf(request.query);
     const { rows, total } = listParticipations(ctx.db, member.id, statusQuery(request.query), page.limit, page.offset);
-    const c = catalog(request);
+    const c = catalog();
     return collection(
       rows.map((p) => c.participationJson(p)),
       total,
@@ -61,14 +62,14 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
     const broadcastId = requiredText(asObject(request.body), 'broadcastId');
     if (!isIdLike(broadcastId)) throw notFound('broadcastNotFound');
     const { participation, created: isNew } = startParticipation(ctx, member.id, broadcastId);
-    return created(reply, isNew).send(catalog(request).participationJson(participation));
+    return created(reply, isNew).send(catalog().participationJson(participation));
   });
 
   api.post<WithId>('/participations/:id/complete', async (request) => {
     const member = requireMember(request);
     if (!isIdLike(request.params.id)) throw notFound('participationNotFound');
-    const c = catalog(request);
-    return c.participationJson(completeParticipation(ctx, c, member.id, request.params.id));
+    const c = catalog();
+    return c.participationJson(completeParticipation(ctx, c, member.id, request.params.id, deps.rules));
   });
 
   api.get<WithQuery>('/answers', async (request) => {
@@ -89,14 +90,7 @@ export function surveyRoutes(api: FastifyInstance, deps: Deps): void {
     const questionId = requiredText(body, 'questionId');
     if (!isIdLike(participationId)) throw notFound('participationNotFound');
     if (!isIdLike(questionId)) throw badRequest('questionNotInSurvey');
-    const { answer, created: isNew } = saveAnswer(
-      ctx,
-      catalog(request),
-      member.id,
-      participationId,
-      questionId,
-      body.payload,
-    );
+    const { answer, created: isNew } = saveAnswer(ctx, catalog(), member.id, participationId, questionId, body.payload);
     return created(reply, isNew).send(answerJson(answer));
   });
 }

@@ -92,8 +92,8 @@ describe('ReferralsScreenState', () => {
     expect(state.loading).toBe(false);
     expect(state.error).toBeUndefined();
     expect(state.referrals.map(referralTitle)).toEqual([
-      'Ines Gharbi ines.gharbi@example.tn',
-      'Sami Ben Ali sami.benali@example.tn',
+      'Ines Gharbi i•••@e•••.tn',
+      'Sami Ben Ali s•••@e•••.tn',
     ]);
     expect(state.rewards.map((t) => [t.type, t.amount])).toEqual([['REFERRAL_REWARD', 2000]]);
   });

@@ -1,0 +1,595 @@
+// What a hostile caller tried against the panel and must not get: slow clients, survey windows,
+// farmed referrals, strangers' text in official messages, forged hosts, oversized lists.
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPanelServer, type PanelServer, type PanelServerOptions } from '../src/panel-server.ts';
+import { HashQueue, HashQueueFull } from '../src/security.ts';
+import { registerMember } from '../src/testing.ts';
+import { answered, answerTo, Client, DAY, postFrom, type QuestionJson, TestClock } from './client.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'panel-abuse-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let files = 0;
+
+/** A panel on a file, with a second connection to change its data as an operator would. */
+async function filePanel(opts: PanelServerOptions = {}) {
+  const dbPath = join(dir, `panel-${++files}.db`);
+  const server = await createPanelServer({
+    hashCost: 'test',
+    limits: { register: { limit: 10_000, windowMs: 60_000 } },
+    hashQueue: { waiting: 1000, perOwner: 1000 },
+    ...opts,
+    dbPath,
+  });
+  const db = new Database(dbPath);
+  const api = `${server.url}/api`;
+  return {
+    server,
+    db,
+    api,
+    anon: new Client(api),
+    async member(overrides: Record<string, unknown> = {}) {
+      const m = await registerMember(api, overrides);
+      return { ...m, client: new Client(api, m.token) };
+    },
+    async close() {
+      db.close();
+      await server.close();
+    },
+  };
+}
+
+type Panel = Awaited<ReturnType<typeof filePanel>>;
+
+const balanceOf = async (client: Client) => (await client.get('/auth/me')).body.balance as number;
+
+describe('slow clients', () => {
+  let panel: PanelServer;
+
+  beforeAll(async () => {
+    panel = await createPanelServer({
+      hashCost: 'test',
+      seed: false,
+      transport: { requestMs: 800, idleMs: 800, connectionsPerAddress: 3 },
+    });
+  });
+  afterAll(() => panel.close());
+
+  /** Opens a raw connection from a chosen address; resolves when it is closed, with the time. */
+  function open(localAddress: string): Promise<{ socket: Socket; closed: Promise<number> }> {
+    const { port: p } = new URL(panel.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(p), localAddress }, () => {
+        const started = Date.now();
+        const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - started)));
+        resolve({ socket, closed });
+      });
+      socket.on('error', () => undefined);
+      socket.once('error', reject);
+    });
+  }
+
+  it.each([
+    {
+      client: 'a body dribbled one byte at a time',
+      send: (s: Socket) => {
+        s.write(
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
+        );
+        const timer = setInterval(() => s.writable && s.write('{'), 100);
+        s.on('close', () => clearInterval(timer));
+      },
+    },
+    {
+      client: 'headers dribbled one byte at a time',
+      send: (s: Socket) => {
+        s.write('GET /api/health HTTP/1.1\r\n');
+        const timer = setInterval(() => s.writable && s.write('X'), 100);
+        s.on('close', () => clearInterval(timer));
+      },
+    },
+    { client: 'a connection that sends nothing', send: () => undefined },
+  ])('cuts $client once the time to arrive whole is over', async (c) => {
+    const { socket, closed } = await open('127.0.0.40');
+    c.send(socket);
+    const ms = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), 5000))]);
+    socket.destroy();
+    expect(ms).toBeGreaterThan(500);
+    expect(ms).toBeLessThan(3000);
+  });
+
+  it('closes the connections of one address beyond its cap, and serves the others', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => open('127.0.0.41')));
+    const extra = await open('127.0.0.41');
+    const cut = await Promise.race([extra.closed, new Promise<number>((r) => setTimeout(() => r(-1), 1000))]);
+    expect(cut).toBeGreaterThanOrEqual(0);
+    expect(cut).toBeLessThan(500);
+    const other = await postFrom(panel, '127.0.0.42', '/auth/forgot-password', { email: 'a@b.tn' });
+    expect(other.status).toBe(200);
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    await new Promise((r) => setTimeout(r, 100));
+    // The places come back once the connections are gone.
+    expect((await postFrom(panel, '127.0.0.41', '/auth/forgot-password', { email: 'c@d.tn' })).status).toBe(200);
+  });
+});
+
+describe('the password-hash queue', () => {
+  /** Work that ends when the test says so. */
+  const held = () => {
+    let finish = () => undefined as void;
+    const done = new Promise<void>((r) => (finish = r));
+    return { work: () => done, finish };
+  };
+
+  it.each([
+    { case: 'one address past its places', owners: ['a', 'a', 'a', 'a'], refused: [3] },
+    { case: 'every address past the waiting bound', owners: ['a', 'b', 'c', 'd', 'e', 'f'], refused: [4, 5] },
+    { case: 'addresses within their places', owners: ['a', 'a', 'a', 'b'], refused: [] },
+    // One slot for registrations: the bound holds while the sign-in slot stays free.
+    {
+      case: 'registrations past the waiting bound',
+      owners: ['a', 'b', 'c', 'd', 'e'],
+      refused: [3, 4],
+      lane: 'other' as const,
+    },
+  ])('refuses at once $case', async (c) => {
+    const queue = new HashQueue({ waiting: 2, perOwner: 3 });
+    const works = c.owners.map(() => held());
+    const runs = c.owners.map((owner, i) =>
+      queue.run(c.lane ?? 'signIn', owner, works[i]!.work).then(
+        () => 'ok',
+        (e) => e,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    for (const w of works) w.finish();
+    const results = await Promise.all(runs);
+    results.forEach((r, i) => {
+      if (c.refused.includes(i)) expect(r).toBeInstanceOf(HashQueueFull);
+      else expect(r).toBe('ok');
+    });
+  });
+
+  it('serves the waiting addresses in turn, not in order of arrival', async () => {
+    const queue = new HashQueue({ waiting: 10, perOwner: 10 });
+    const order: string[] = [];
+    const running = [held(), held()];
+    const first = running.map((h) => queue.run('signIn', 'flood', h.work));
+    const later = ['flood', 'flood', 'flood', 'member'].map((owner, i) =>
+      queue.run('signIn', owner, async () => void order.push(`${owner}${i}`)),
+    );
+    for (const h of running) h.finish();
+    await Promise.all([...first, ...later]);
+    expect(order.indexOf('member3')).toBeLessThan(2);
+  });
+
+  it("answers a flood from one address with 503 at once, and lets a member's sign-in elsewhere through", async () => {
+    const panel = await createPanelServer({ hashCost: 'test' });
+    try {
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        postFrom(panel, '127.0.0.50', '/auth/login', { email: `ghost${i}@quorvia.tn`, password: 'Wrong-1' }),
+      );
+      const member = postFrom(panel, '127.0.0.51', '/auth/login', {
+        email: 'demo@quorvia.tn',
+        password: 'Quorvia+2026',
+      });
+      const answers = await Promise.all(flood);
+      expect((await member).status).toBe(200);
+      const busy = answers.filter((a) => a.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(answers.every((a) => a.status === 401 || a.status === 503)).toBe(true);
+      expect(busy[0]).toMatchObject({ retryAfter: '1', detail: expect.stringMatching(/Réessayez dans un instant/) });
+    } finally {
+      await panel.close();
+    }
+  });
+});
+
+describe('notification lists', () => {
+  let p: Panel;
+  let member: Awaited<ReturnType<Panel['member']>>;
+
+  beforeAll(async () => {
+    p = await filePanel();
+    member = await p.member();
+    const insert = p.db.prepare(
+      'INSERT INTO notifications (id, member_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    p.db.transaction(() => {
+      for (let i = 0; i < 1500; i++) {
+        const at = new Date(Date.parse('2030-01-01T00:00:00.000Z') + i * 60_000).toISOString();
+        // One in three unread; one row written badly by an old version.
+        const data = i === 1499 ? '{"i18n": {' : null;
+        insert.run(`ntf-bulk-${i}`, member.id, 'SYSTEM', `N ${i}`, null, data, i % 3 === 0 ? null : at, at);
+      }
+    })();
+  });
+  afterAll(() => p.close());
+
+  it.each([
+    { query: undefined, items: 1000, first: 'ntf-bulk-1499' },
+    { query: { itemsPerPage: '50', page: '2' }, items: 50, first: 'ntf-bulk-1449' },
+  ])('answers $items notifications for $query, with the true total and unread count', async (c) => {
+    const welcomeFirst = (await member.client.get('/notifications', c.query)).body;
+    expect(welcomeFirst.member).toHaveLength(c.items);
+    expect(welcomeFirst.member[0].id).toBe(c.first);
+    // 1,500 written here and the welcome; 500 of ours unread, and the welcome.
+    expect(welcomeFirst.totalItems).toBe(1501);
+    expect(welcomeFirst.unreadCount).toBe(501);
+  });
+
+  it('lists a notification whose stored data cannot be read, with no data', async () => {
+    const list = await member.client.get('/notifications', { itemsPerPage: '1' });
+    expect(list.status).toBe(200);
+    expect(list.body.member[0]).toMatchObject({ id: 'ntf-bulk-1499', title: 'N 1499', data: null });
+  });
+
+  it.each([
+    [
+      'the list',
+      'SELECT * FROM notifications WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1000',
+      /USING INDEX notifications_member/,
+    ],
+    // The unread rows only, not every row of the member.
+    [
+      'the unread count',
+      'SELECT COUNT(*) FROM notifications WHERE member_id = ? AND read_at IS NULL',
+      /USING (COVERING )?INDEX notifications_unread/,
+    ],
+  ])('reads %s through its index, without sorting', (_label, sql, index) => {
+    const plan = (p.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(member.id) as { detail: string }[])
+      .map((r) => r.detail)
+      .join('; ');
+    expect(plan).toMatch(index);
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN notifications(?! USING)/);
+  });
+});
+
+describe('survey windows and quotas', () => {
+  const clock = new TestClock('2026-12-20T10:00:00.000Z');
+  let p: Panel;
+
+  beforeAll(async () => {
+    p = await filePanel({ clock: clock.now });
+  });
+  afterAll(() => p.close());
+
+  const setBroadcast = (id: string, sql: string, ...args: unknown[]) =>
+    p.db.prepare(`UPDATE broadcasts SET ${sql} WHERE id = ?`).run(...args, id);
+
+  // Each case moves the broadcast brd-NN out of its window; the start is refused, nothing written.
+  it.each([
+    {
+      case: 'before its start date',
+      broadcast: 'brd-04',
+      change: () => setBroadcast('brd-04', 'date_start = ?', '2026-12-21T08:00:00.000Z'),
+      detail: "Cette enquête n'est pas encore ouverte.",
+    },
+    {
+      case: 'past its end date',
+      broadcast: 'brd-02',
+      change: () => setBroadcast('brd-02', 'date_end = ?', '2026-12-20T09:59:59.000Z'),
+      detail: 'Cette enquête est terminée : sa date de fin est passée.',
+    },
+    {
+      case: 'closed',
+      broadcast: 'brd-10',
+      change: () => setBroadcast('brd-10', 'status = 30'),
+      detail: "Cette enquête n'est plus proposée.",
+    },
+    {
+      case: "over its investigation's participant quota",
+      broadcast: 'brd-01',
+      change: () => p.db.prepare("UPDATE investigations SET max_participant = 1 WHERE id = 'inv-01'").run(),
+      detail: "Cette enquête a atteint son nombre de participants : elle n'accepte plus de nouvelle participation.",
+      before: async () => answered((await p.member()).client, 'brd-01', 1),
+    },
+  ])('refuses to start a broadcast $case with 409', async (c) => {
+    await c.before?.();
+    c.change();
+    const m = await p.member();
+    const start = await m.client.post('/participations/start', { broadcastId: c.broadcast });
+    expect(start.status).toBe(409);
+    expect(start.body.detail).toBe(c.detail);
+    expect((await m.client.get('/participations')).body.totalItems).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'closed',
+      broadcast: 'brd-07',
+      close: () => setBroadcast('brd-07', 'status = 30'),
+      reopen: () => setBroadcast('brd-07', 'status = 20'),
+    },
+    {
+      case: 'past its end date',
+      broadcast: 'brd-06',
+      close: () => {
+        setBroadcast('brd-06', 'date_end = ?', '2027-01-15T22:59:59.000Z');
+        clock.advance(27 * DAY);
+      },
+      reopen: () => {
+        clock.advance(-27 * DAY);
+        setBroadcast('brd-06', 'date_end = ?', '2030-01-15T22:59:59.000Z');
+      },
+    },
+  ])(
+    'takes no new answer on a broadcast $case while the member was inside, and completes it for what was saved before',
+    async (c) => {
+      const m = await p.member();
+      const { participationId, questions } = await answered(m.client, c.broadcast, 2);
+      const [q1, q2, q3] = questions as [QuestionJson, QuestionJson, QuestionJson];
+      c.close();
+      try {
+        const late = await m.client.post('/answers', { participationId, questionId: q3.id, payload: answerTo(q3) });
+        expect(late.status).toBe(409);
+        expect(late.body.detail).toMatch(/^Cette enquête est close : elle n'accepte plus de réponse\./);
+        // The app sends the saved answers again on submit: the same answer is taken, unchanged.
+        const again = await m.client.post('/answers', { participationId, questionId: q1.id, payload: answerTo(q1) });
+        expect(again.status).toBe(200);
+        const saved = (await m.client.get('/answers', { participationId })).body.member;
+        expect(saved.map((a: { question: string }) => a.question)).toEqual([q1.id, q2.id]);
+        const done = await m.client.post(`/participations/${participationId}/complete`);
+        expect(done.status).toBe(200);
+        const paid = (q1 as unknown as { amount: number }).amount + (q2 as unknown as { amount: number }).amount;
+        expect(done.body).toMatchObject({ status: 20, amount: paid });
+        expect(await balanceOf(m.client)).toBe(paid);
+      } finally {
+        c.reopen();
+      }
+    },
+  );
+
+  it('refuses to complete a participation whose broadcast is not open yet, and credits nothing', async () => {
+    const m = await p.member();
+    const { participationId } = await answered(m.client, 'brd-05', 1);
+    setBroadcast('brd-05', 'date_start = ?', '2099-01-05T08:00:00.000Z');
+    const done = await m.client.post(`/participations/${participationId}/complete`);
+    expect(done.status).toBe(409);
+    expect(done.body.detail).toBe("Cette enquête n'est pas encore ouverte.");
+    expect(await balanceOf(m.client)).toBe(0);
+  });
+});
+
+describe('referrals', () => {
+  const clock = new TestClock('2026-12-20T10:00:00.000Z');
+  let p: Panel;
+
+  beforeAll(async () => {
+    p = await filePanel({ clock: clock.now, rules: { referralRewardsPerMonth: 2 } });
+  });
+  afterAll(() => p.close());
+
+  const referralRewards = async (client: Client) =>
+    (await client.get('/transactions')).body.member.filter((t: { type: string }) => t.type === 'REFERRAL_REWARD')
+      .length as number;
+
+  it.each([
+    { firstName: 'votre compte sera bloqué, envoyez votre code au 98 765 432', lastName: 'Service client' },
+    { firstName: '<a href="https://evil.example">Cliquez ici</a>', lastName: '&lt;b&gt;' },
+    { firstName: '', lastName: null },
+  ])('names a new referral by initials and a masked e-mail only: $firstName', async (names) => {
+    const sponsor = await p.member();
+    const email = `envoyez.le.code.${files}${names.firstName.length}@appelez-le-98765432.tn`;
+    const reg = await p.anon.post('/auth/register', {
+      email,
+      password: 'Sahara-2026',
+      language: 'fr',
+      referralCode: sponsor.referralCode,
+      ...names,
+    });
+    expect(reg.status).toBe(201);
+    const [note] = (await sponsor.client.get('/notifications')).body.member;
+    expect(note.title).toBe('Nouveau filleul');
+    const texts = JSON.stringify(note);
+    for (const typed of [names.firstName, names.lastName, email, 'appelez', '98765432', 'evil.example'])
+      if (typed) expect(texts).not.toContain(typed);
+    const initials = [names.firstName, names.lastName]
+      .map((n) => [...(n ?? '')].find((ch) => /\p{L}/u.test(ch)))
+      .filter(Boolean)
+      .map((ch) => `${ch!.toUpperCase()}.`)
+      .join(' ');
+    expect(note.body).toContain(initials ? `${initials} (e•••@a•••.tn)` : 'e•••@a•••.tn');
+    const [listed] = (await sponsor.client.get('/referrals')).body.member;
+    expect(listed.referred.email).toBe('e•••@a•••.tn');
+  });
+
+  it('pays the sponsor only after a survey with every question answered', async () => {
+    const sponsor = await p.member();
+    const referred = await p.member({ referralCode: sponsor.referralCode });
+    const partial = await answered(referred.client, 'brd-07', 1);
+    expect((await referred.client.post(`/participations/${partial.participationId}/complete`)).status).toBe(200);
+    expect(await referralRewards(sponsor.client)).toBe(0);
+    expect((await sponsor.client.get('/referrals')).body.member[0].status).toBe('PENDING');
+
+    const full = await answered(referred.client, 'brd-01');
+    expect((await referred.client.post(`/participations/${full.participationId}/complete`)).status).toBe(200);
+    expect(await referralRewards(sponsor.client)).toBe(1);
+    expect(await balanceOf(sponsor.client)).toBe(2000);
+    const rewarded = (await sponsor.client.get('/notifications')).body.member[0];
+    expect(rewarded.title).toBe('Parrainage récompensé');
+    expect(rewarded.body).not.toContain(referred.email);
+  });
+
+  it("caps a sponsor's referral rewards per month; the next month pays a later full survey", async () => {
+    const sponsor = await p.member();
+    const referred = await Promise.all([1, 2, 3].map(() => p.member({ referralCode: sponsor.referralCode })));
+    for (const r of referred) {
+      const { participationId } = await answered(r.client, 'brd-07');
+      expect((await r.client.post(`/participations/${participationId}/complete`)).status).toBe(200);
+    }
+    expect(await referralRewards(sponsor.client)).toBe(2);
+    const statuses = (await sponsor.client.get('/referrals')).body.member.map((r: { status: string }) => r.status);
+    expect(statuses.sort()).toEqual(['PENDING', 'REWARDED', 'REWARDED']);
+
+    clock.advance(15 * DAY);
+    const { participationId } = await answered(referred[2]!.client, 'brd-01');
+    expect((await referred[2]!.client.post(`/participations/${participationId}/complete`)).status).toBe(200);
+    expect(await referralRewards(sponsor.client)).toBe(3);
+  });
+});
+
+/** Money on a member's balance, as an operator's adjustment. */
+function credit(db: Database.Database, memberId: string, amount: number): void {
+  db.prepare(
+    `INSERT INTO transactions (id, member_id, type, amount, balance_after, reference, created_at)
+     VALUES (?, ?, 'ADJUSTMENT', ?, ?, ?, ?)`,
+  ).run(`tx-${memberId}-${amount}`, memberId, amount, amount, `test:${memberId}`, new Date().toISOString());
+}
+
+// A RIB with a right key that no seeded payout went to, and one the seed paid to the busy member.
+const OWN_RIB = '10123456789012345690';
+const SEEDED_RIB = '08081012345678901348';
+
+describe('payout destinations', () => {
+  let p: Panel;
+  let paid: Awaited<ReturnType<Panel['member']>>;
+
+  beforeAll(async () => {
+    p = await filePanel();
+    paid = await p.member();
+    credit(p.db, paid.id, 50_000);
+    const rib = await paid.client.post('/withdrawal_requests', {
+      amount: 10_000,
+      paymentMethod: 'BANK_TRANSFER',
+      rib: OWN_RIB,
+    });
+    const phone = await paid.client.post('/withdrawal_requests', {
+      amount: 1000,
+      paymentMethod: 'MOBILE_TOPUP',
+      mobilePhone: '97111222',
+      mobileOperator: 'orange',
+    });
+    expect([rib.status, phone.status]).toEqual([201, 201]);
+  });
+  afterAll(() => p.close());
+
+  it.each([
+    ['the same RIB', { paymentMethod: 'BANK_TRANSFER', rib: OWN_RIB }, /^Ce RIB a déjà reçu/],
+    [
+      'the same RIB as an IBAN, with spaces',
+      { paymentMethod: 'BANK_TRANSFER', rib: `TN59 ${OWN_RIB.replace(/(\d{4})/g, '$1 ')}` },
+      /^Ce RIB/,
+    ],
+    [
+      'the same phone with +216',
+      { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '+216 97 111 222', mobileOperator: 'ooredoo' },
+      /^Ce numéro a déjà reçu/,
+    ],
+  ])("refuses another member's payout to %s with 409, and writes nothing", async (_label, body, detail) => {
+    const other = await p.member();
+    credit(p.db, other.id, 20_000);
+    const refused = await other.client.post('/withdrawal_requests', { amount: 10_000, ...body });
+    expect(refused.status).toBe(409);
+    expect(refused.body.detail).toMatch(detail);
+    expect(await balanceOf(other.client)).toBe(20_000);
+    expect((await other.client.get('/withdrawal_requests')).body.totalItems).toBe(0);
+  });
+
+  it('takes a payout to a destination used by the same member only, or by a refused payout', async () => {
+    const again = await paid.client.post('/withdrawal_requests', {
+      amount: 10_000,
+      paymentMethod: 'BANK_TRANSFER',
+      rib: `TN59${OWN_RIB}`,
+    });
+    expect(again.status).toBe(201);
+    p.db
+      .prepare("UPDATE withdrawals SET status = 'REJECTED' WHERE member_id = ? AND mobile_phone = '97111222'")
+      .run(paid.id);
+    const other = await p.member();
+    credit(p.db, other.id, 20_000);
+    const phone = await other.client.post('/withdrawal_requests', {
+      amount: 1000,
+      paymentMethod: 'MOBILE_TOPUP',
+      mobilePhone: '97111222',
+      mobileOperator: 'orange',
+    });
+    expect(phone.status).toBe(201);
+  });
+
+  it('lets a panel with the check off take a shared destination', async () => {
+    const off = await filePanel({ rules: { payoutDestinationCheck: false } });
+    try {
+      const m = await off.member();
+      credit(off.db, m.id, 20_000);
+      // The seed pays another member to this RIB.
+      const answer = await m.client.post('/withdrawal_requests', {
+        amount: 10_000,
+        paymentMethod: 'BANK_TRANSFER',
+        rib: SEEDED_RIB,
+      });
+      expect(answer.status).toBe(201);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('answers of the API', () => {
+  let p: Panel;
+
+  beforeAll(async () => {
+    p = await filePanel({ publicUrl: 'https://panel.quorvia.tn' });
+  });
+  afterAll(() => p.close());
+
+  it.each([
+    ['GET', '/auth/me', undefined, 200],
+    ['GET', '/notifications', undefined, 200],
+    ['GET', '/broadcasts/brd-05', undefined, 200],
+    ['GET', '/transactions', undefined, 200],
+    ['GET', '/referrals', undefined, 200],
+    ['POST', '/withdrawal_requests', '{"amount": 1}', 400],
+    ['GET', '/broadcasts/brd-99', undefined, 404],
+  ])('marks %s %s (%s) not to be stored by any cache', async (method, path, body, status) => {
+    const m = await p.member();
+    const answer = await m.client.raw(method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([['evil.example'], ['127.0.0.1:1'], ['panel.quorvia.tn.evil.example']])(
+    'makes media addresses on the configured origin whatever the Host header: %s',
+    async (host) => {
+      const m = await p.member();
+      const { port } = new URL(p.server.url);
+      // fetch does not let a caller set Host; a raw request does.
+      const text = await new Promise<string>((resolve, reject) => {
+        const s = connect({ host: '127.0.0.1', port: Number(port) }, () =>
+          s.write(
+            `GET /api/broadcasts/brd-05 HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${m.token}\r\nConnection: close\r\n\r\n`,
+          ),
+        );
+        let out = '';
+        s.on('data', (d) => (out += d.toString()));
+        s.on('end', () => resolve(out));
+        s.on('error', reject);
+      });
+      expect(text).toContain('"https://panel.quorvia.tn/media/pic-6.png"');
+      expect(text).not.toContain(host.split(':')[0] === '127.0.0.1' ? '127.0.0.1:1' : host);
+      const { participationId } = await answered(m.client, 'brd-05', 0);
+      const forged = await m.client.post('/answers', {
+        participationId,
+        questionId: 'q-05-04',
+        payload: `http://${host}/media/pic-6.png`,
+      });
+      expect(forged.status).toBe(400);
+    },
+  );
+
+  it.each([
+    'panel.quorvia.tn',
+    'ftp://panel.quorvia.tn',
+    'https://panel.quorvia.tn/app',
+    'https://u:p@panel.quorvia.tn',
+  ])('will not start with the public address %s', async (publicUrl) => {
+    await expect(createPanelServer({ hashCost: 'test', seed: false, publicUrl })).rejects.toThrow(/PANEL_PUBLIC_URL/);
+  });
+});
