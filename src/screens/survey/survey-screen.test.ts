@@ -3,6 +3,7 @@ import { startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
+import { RecordingMessageBar } from '../../platform/message-bar';
 import { loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
 import { answerThrough, payloadFor, recordRequests } from './survey-testing';
 import { COMPLETED, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
@@ -18,19 +19,36 @@ afterEach(() => panel.setFaults(undefined));
 
 const fr = (key: string, params?: Record<string, string>) => S.of('fr').t(key, params);
 
-async function surveyOf(broadcastId: string, opts: { api?: ApiClient; leave?: LeaveChoice } = {}) {
+/**
+ * The phone's clock as the survey reads it. By default a thumb that takes its time: every reading
+ * is a second after the last, so no tap falls in a question's settling time.
+ */
+class ThumbClock {
+  t = 0;
+  step = 1000;
+  now = () => (this.t += this.step);
+}
+
+async function surveyOf(
+  broadcastId: string,
+  opts: { api?: ApiClient; leave?: LeaveChoice | ((cancel: AbortSignal) => Promise<LeaveChoice>) } = {},
+) {
   const api = opts.api ?? (await memberClient(panel.apiBaseUrl));
   const nav = new RecordingNavigator();
   const session = new Session(api);
   const asked: string[] = [];
+  const bar = new RecordingMessageBar();
+  const clock = new ThumbClock();
   const state = new SurveyScreenState(broadcastId, {
     api,
     session,
     nav,
-    askLeave: async () => {
+    askLeave: async (cancel) => {
       asked.push('asked');
-      return opts.leave ?? 'stay';
+      return typeof opts.leave === 'function' ? opts.leave(cancel) : (opts.leave ?? 'stay');
     },
+    messageBar: bar,
+    now: clock.now,
   });
   await state.load();
   const stored = async () => {
@@ -41,7 +59,7 @@ async function surveyOf(broadcastId: string, opts: { api?: ApiClient; leave?: Le
     };
     return data.member;
   };
-  return { api, nav, session, state, asked, stored };
+  return { api, nav, session, state, asked, stored, bar, clock };
 }
 
 /** Waits until the answers sent without waiting have arrived. */
@@ -54,6 +72,18 @@ async function settled(check: () => Promise<boolean> | boolean) {
 }
 
 const head = (state: SurveyScreenState) => state.remaining[0]!;
+
+/** Records the question of each answer sent and each completion, in order. */
+function recordBodies(api: ApiClient): string[] {
+  const sent: string[] = [];
+  const post = api.post.bind(api);
+  api.post = (path, body) => {
+    if (path === '/answers') sent.push(String((body as { questionId: string }).questionId));
+    else if (path.endsWith('/complete')) sent.push('complete');
+    return post(path, body);
+  };
+  return sent;
+}
 
 /** Gives the question on screen a valid answer. */
 function answerHead(state: SurveyScreenState) {
@@ -185,36 +215,92 @@ describe('SurveyScreenState', () => {
     expect(session.me!.balance).toBe(600);
   });
 
-  it('stops a submit at the first failed answer, before completing; a second submit completes', async () => {
-    const { state, api } = await surveyOf('brd-01');
+  it('a submit sends only what the server does not hold, in survey order, then completes', async () => {
+    const { state, api, stored } = await surveyOf('brd-01');
     await state.start();
-    answerHead(state);
-    state.markAndAdvance();
+    const [q1, q2, q3, q4, q5] = state.questions;
     answerHead(state);
     state.markAndAdvance();
     await settled(() => state.unsavedIds.length === 0);
-
     panel.setFaults('POST /answers=1');
-    const sent = recordRequests(api);
+    for (let i = 0; i < 3; i++) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    await settled(() => state.message === fr('survey.savedLocally'));
+    await settled(() => state.unsavedIds.length === 3);
+    // The last one is on screen, answered but not yet sent.
+    answerHead(state);
+    panel.setFaults(undefined);
+    const bodies = recordBodies(api);
     await state.submitAnswers();
+    expect(bodies).toEqual([q2!.id, q3!.id, q4!.id, q5!.id, 'complete']);
+    expect(state.participation?.status).toBe(COMPLETED);
+    expect((await stored()).map((a) => a.question).sort()).toEqual([q1, q2, q3, q4, q5].map((q) => q!.id));
+  });
+
+  it('a submit goes on past a lost answer, gives each lost one a second go, and completes only when all are in', async () => {
+    const { state, api } = await surveyOf('brd-01');
+    await state.start();
+    panel.setFaults('POST /answers=1');
+    const [q1, q2] = state.questions;
+    answerHead(state);
+    state.markAndAdvance();
+    answerHead(state);
+    state.markAndAdvance();
+    await settled(() => state.message === fr('survey.savedLocally'));
+    const bodies = recordBodies(api);
+    await state.submitAnswers();
+    expect(bodies).toEqual([q1!.id, q2!.id, q1!.id, q2!.id]);
     expect(state.error).toBeTruthy();
     expect(state.busy).toBe(false);
     expect(state.participation?.status).toBe(IN_PROGRESS);
-    expect(sent).toEqual(['POST /answers']);
+    expect(state.unsavedIds).toEqual([q1!.id, q2!.id]);
 
     panel.setFaults(undefined);
-    sent.length = 0;
+    bodies.length = 0;
     await state.submitAnswers();
-    // Every answer given in this visit goes again, then the completion.
-    expect(sent).toEqual([
-      'POST /answers',
-      'POST /answers',
-      `POST /participations/${state.participation!.id}/complete`,
-    ]);
+    expect(bodies).toEqual([q1!.id, q2!.id, 'complete']);
     expect(state.participation?.status).toBe(COMPLETED);
     // The amount the server credited for the two answered questions, not the survey's 1.800 DT.
     expect(state.broadcast!.totalReward).toBe(1800);
     expect(state.message).toBe(fr('survey.completeSuccess', { amount: isolated('0.700 DT') }));
+  });
+
+  it('a submit waits for an answer already on its way instead of sending it twice', async () => {
+    const { state, api, stored } = await surveyOf('brd-04');
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-300ms');
+    const [q1] = state.questions;
+    const bodies = recordBodies(api);
+    answerHead(state);
+    state.markAndAdvance();
+    await state.submitAnswers();
+    expect(bodies).toEqual([q1!.id, 'complete']);
+    expect(state.participation?.status).toBe(COMPLETED);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('the 40-question survey completes within 4 submits with 30 % of the answer saves failing', async () => {
+    const { state, api, stored } = await surveyOf('brd-10');
+    await state.start();
+    panel.setFaults('POST /answers=0.3');
+    while (state.queue.length > 1) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    const bodies = recordBodies(api);
+    let submits = 0;
+    while (state.participation?.status !== COMPLETED && submits < 4) {
+      submits += 1;
+      await state.submitAnswers();
+    }
+    expect(state.participation?.status).toBe(COMPLETED);
+    panel.setFaults(undefined);
+    expect(await stored()).toHaveLength(40);
+    expect(bodies.filter((b) => b === 'complete')).toHaveLength(1);
+    expect(state.participation?.amount).toBe(state.broadcast!.totalReward);
   });
 
   it('does not send again the answers read from the server', async () => {
