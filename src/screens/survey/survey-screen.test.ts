@@ -379,3 +379,200 @@ describe('SurveyScreenState.back', () => {
     expect(state.busy).toBe(false);
   });
 });
+
+describe('SurveyScreenState: answers the server refuses', () => {
+  const bidi = 'Très bien \u202Eau revoir\u202C, copié du chat';
+  it.each([
+    ['a short text over 255 characters', 'q-01-03', 'é'.repeat(256), 'ne doit pas dépasser 255 caractères'],
+    ['a long text over 2,000 characters', 'q-01-04', 'x'.repeat(2001), 'ne doit pas dépasser 2000 caractères'],
+    ['a text with bidirectional controls', 'q-01-03', bidi, 'caractère interdit'],
+  ])('%s, refused at Next, comes back on screen with the server words and the text', async (_, id, text, words) => {
+    const { state, stored } = await surveyOf('brd-01');
+    await state.start();
+    while (head(state).id !== id) state.skip();
+    state.onChanged(text);
+    state.markAndAdvance();
+    expect(head(state).id).not.toBe(id);
+    await settled(() => head(state).id === id);
+    expect(state.refusals.get(id)).toContain(words);
+    expect(state.answers.get(id)).toBe(text);
+    expect(state.answeredCount).toBe(0);
+    expect(state.message).toBe(fr('survey.startSuccess'));
+    expect(state.unsavedIds).toEqual([]);
+
+    // Mended and sent: stored, and the words go.
+    state.onChanged('Une réponse corrigée');
+    state.markAndAdvance();
+    await settled(() => !state.refusals.has(id));
+    expect(await stored()).toEqual([expect.objectContaining({ question: id, payload: 'Une réponse corrigée' })]);
+  });
+
+  it('refused at submit: the survey is not completed, the question comes back, the others are stored', async () => {
+    const { state, stored } = await surveyOf('brd-01');
+    await state.start();
+    const [q1, q2, q3] = state.questions;
+    answerHead(state);
+    state.markAndAdvance();
+    answerHead(state);
+    state.markAndAdvance();
+    // Sent only at submit: the save of Next fails on the way.
+    panel.setFaults('POST /answers=1:drop');
+    state.onChanged(bidi);
+    state.markAndAdvance();
+    await settled(() => state.message === fr('survey.savedLocally'));
+    panel.setFaults(undefined);
+    answerHead(state);
+    state.markAndAdvance();
+    answerHead(state);
+    await state.submitAnswers();
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(head(state).id).toBe(q3!.id);
+    expect(state.refusals.get(q3!.id)).toContain('caractère interdit');
+    expect(state.answers.get(q3!.id)).toBe(bidi);
+    expect((await stored()).map((a) => a.question)).toEqual(expect.arrayContaining([q1!.id, q2!.id]));
+
+    state.onChanged('Sans caractère caché');
+    state.markAndAdvance();
+    await settled(() => state.unsavedIds.length === 0);
+    await state.submitAnswers();
+    expect(state.participation?.status).toBe(COMPLETED);
+  });
+});
+
+describe('SurveyScreenState: a thumb that bounces', () => {
+  it.each([
+    ['Next', (s: SurveyScreenState) => s.markAndAdvance()],
+    ['Skip', (s: SurveyScreenState) => s.skip()],
+    ['an option', (s: SurveyScreenState) => s.onChanged(payloadFor(head(s)))],
+    ['submit', (s: SurveyScreenState) => void s.submitAnswers()],
+  ])('%s within 300 ms of the question changing is ignored; later it counts', async (_, tap) => {
+    const { state, clock, api } = await surveyOf('brd-01');
+    await state.start();
+    // Down to the last two, so that Next brings the submit button where Next was.
+    while (state.queue.length > 2) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    clock.step = 0;
+    state.markAndAdvance();
+    const after = { queue: state.queue, answers: state.answers };
+    const sent = recordRequests(api);
+    clock.t += 140;
+    tap(state);
+    expect(state.settling).toBe(true);
+    expect(state.queue).toEqual(after.queue);
+    expect(state.answers).toBe(after.answers);
+    expect(state.busy).toBe(false);
+    expect(sent).toEqual([]);
+
+    clock.t += 200;
+    expect(state.settling).toBe(false);
+    tap(state);
+    expect(state.queue !== after.queue || state.answers !== after.answers || state.busy).toBe(true);
+    await settled(() => !state.busy);
+  });
+});
+
+describe('SurveyScreenState: one run at a time', () => {
+  it('a second start while one runs does nothing', async () => {
+    const { state, api } = await surveyOf('brd-01');
+    const sent = recordRequests(api);
+    await Promise.all([state.start(), state.start()]);
+    expect(sent).toEqual(['POST /participations/start', 'GET /answers']);
+  });
+
+  it('a second submit while one runs does nothing', async () => {
+    const { state, api } = await surveyOf('brd-04');
+    await state.start();
+    answerHead(state);
+    panel.setFaults('POST /answers=1:hold-200ms');
+    const bodies = recordBodies(api);
+    await Promise.all([state.submitAnswers(), state.submitAnswers()]);
+    expect(bodies).toEqual([state.questions[0]!.id, 'complete']);
+    expect(state.participation?.status).toBe(COMPLETED);
+  });
+});
+
+describe('SurveyScreenState: the starting state', () => {
+  it('shows no all-answered block while the saved answers are read after the start', async () => {
+    const { state } = await surveyOf('brd-01');
+    panel.setFaults('GET /answers=1:hold-200ms');
+    const starting = state.start();
+    await settled(() => state.participation !== undefined);
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(state.readingAnswers).toBe(true);
+    expect(state.busy).toBe(true);
+    await starting;
+    expect(state.readingAnswers).toBe(false);
+    expect(state.queue).toHaveLength(5);
+  });
+
+  it.each([
+    ['right after the start', 0],
+    ['when coming back to a survey begun earlier', 2],
+  ])('offers the questions when the saved answers cannot be read, %s', async (_, done) => {
+    const api = await memberClient(panel.apiBaseUrl);
+    if (done > 0) await answerThrough(api, 'brd-01', done);
+    panel.setFaults('GET /answers=1');
+    const { state } = await surveyOf('brd-01', { api });
+    if (done === 0) await state.start();
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(state.readingAnswers).toBe(false);
+    expect(state.queue).toEqual(state.questions.map((q) => q.id));
+    expect(state.error).toBeUndefined();
+  });
+});
+
+describe('SurveyScreenState.back with answers on their way', () => {
+  it('waits for a save on its way and leaves without asking once it is stored', async () => {
+    const { state, nav, asked } = await surveyOf('brd-01');
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-300ms');
+    answerHead(state);
+    state.markAndAdvance();
+    const leaving = state.back();
+    expect(state.leaving).toBe(true);
+    // A second Back meanwhile does nothing more.
+    await state.back();
+    expect(nav.pops).toBe(0);
+    await leaving;
+    expect(asked).toEqual([]);
+    expect(nav.pops).toBe(1);
+    expect(state.leaving).toBe(false);
+  });
+
+  it('asks after about 5 s, and the question goes, leaving, once the save lands', async () => {
+    let askedAt = 0;
+    const started = Date.now();
+    const { state, nav, stored } = await surveyOf('brd-01', {
+      leave: (cancel) =>
+        new Promise((resolve) => {
+          askedAt = Date.now() - started;
+          cancel.addEventListener('abort', () => resolve('stay'));
+        }),
+    });
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-6500ms');
+    answerHead(state);
+    state.markAndAdvance();
+    await state.back();
+    expect(askedAt).toBeGreaterThanOrEqual(4900);
+    expect(nav.pops).toBe(1);
+    expect(await stored()).toHaveLength(1);
+  }, 15_000);
+
+  it('Back during the submit waits for the completion, then leaves and says it', async () => {
+    const { state, nav, bar } = await surveyOf('brd-04');
+    await state.start();
+    answerHead(state);
+    panel.setFaults('POST /answers=1:hold-300ms');
+    const statusAtPop: (number | undefined)[] = [];
+    nav.pop = () => void statusAtPop.push(state.participation?.status);
+    const submitting = state.submitAnswers();
+    await state.back();
+    await submitting;
+    expect(statusAtPop).toEqual([COMPLETED]);
+    expect(bar.shown).toEqual([fr('survey.completeSuccess', { amount: isolated('0.600 DT') })]);
+  });
+});
