@@ -218,7 +218,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
           )}
           <ErrorBox message={state.error} testId="survey-error" />
           <Header state={state} />
-          {state.participation?.status === IN_PROGRESS && <QuestionPanel state={state} />}
+          {state.participation?.status === IN_PROGRESS && !state.readingAnswers && <QuestionPanel state={state} />}
         </div>
       </ion-content>
     </div>
