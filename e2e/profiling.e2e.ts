@@ -185,7 +185,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await field(page).fill('trois');
     await page.getByTestId('profiling-next').click();
     await expect(fieldMessage(page)).toHaveText(
-      lang === 'fr' ? 'Saisissez un nombre entier, en chiffres (6 au plus).' : 'أدخل عددًا صحيحًا بالأرقام (6 أرقام على الأكثر).',
+      lang === 'fr'
+        ? 'Saisissez un nombre entier, en chiffres (6 au plus).'
+        : 'أدخل عددًا صحيحًا بالأرقام (6 أرقام على الأكثر).',
     );
     await expect(question(page)).toHaveAttribute('data-question', 'pq-05');
     await shot(page, `profiling-number-invalid-${lang}`);
@@ -211,7 +213,9 @@ test('a refused answer comes back with the server words and the text, not the er
   await expect(page.getByTestId('error-view')).toHaveCount(0);
   await shot(page, 'profiling-refused-fr');
 
-  const saved = page.waitForResponse((r) => r.url().endsWith('/api/profiling_answers') && r.request().method() === 'POST');
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith('/api/profiling_answers') && r.request().method() === 'POST',
+  );
   await field(page).fill('Sfax centre');
   await page.getByTestId('profiling-next').click();
   expect((await saved).status()).toBe(201);

@@ -41,4 +41,3 @@ export async function answerOnScreen(page: Page, text = 'Une réponse') {
   }
   return control;
 }
-

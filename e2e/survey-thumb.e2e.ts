@@ -25,14 +25,17 @@ async function next(page: Page) {
 function watchAnswers(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/answers')) sent.push(JSON.parse(r.postData() ?? '{}').questionId);
+    if (r.method() === 'POST' && r.url().endsWith('/api/answers'))
+      sent.push(JSON.parse(r.postData() ?? '{}').questionId);
   });
   return sent;
 }
 
 async function storedAnswers(url: string, broadcastId: string) {
   const api = await apiAs(url, FRESH);
-  const p = (await api.get('/participations')).member.find((x: { broadcast: { id: string } }) => x.broadcast.id === broadcastId);
+  const p = (await api.get('/participations')).member.find(
+    (x: { broadcast: { id: string } }) => x.broadcast.id === broadcastId,
+  );
   return (await api.get(`/answers?participationId=${p.id}`)).member as { question: string; payload: unknown }[];
 }
 
@@ -121,7 +124,9 @@ test.describe('a thumb that bounces', () => {
     y: box!.y + box!.height / 2,
   });
 
-  test('a second tap on Next 120-150 ms later neither skips the next question nor ticks its option', async ({ page }) => {
+  test('a second tap on Next 120-150 ms later neither skips the next question nor ticks its option', async ({
+    page,
+  }) => {
     await startSurvey(page, 'brd-10');
     await answerOnScreen(page);
     const nextAt = centre(await page.getByTestId('survey-next').boundingBox());

@@ -123,8 +123,9 @@ test.describe('with 30 % of the answer saves failing', () => {
       (p: { broadcast: { id: string } }) => p.broadcast.id === 'brd-10',
     );
     expect(participation.status).toBe(20);
-    const answers = (await api.get(`/answers?participationId=${participation.id}&itemsPerPage=100`))
-      .member as { question: string }[];
+    const answers = (await api.get(`/answers?participationId=${participation.id}&itemsPerPage=100`)).member as {
+      question: string;
+    }[];
     expect(answers).toHaveLength(40);
     expect(new Set(answers.map((a) => a.question)).size).toBe(40);
     const rewards = (await api.get('/transactions')).member.filter(

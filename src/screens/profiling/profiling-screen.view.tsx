@@ -141,7 +141,13 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
           )}
           <Field state={state} q={q} labelId={labelId} />
           {state.fieldMessages.has(q.id) && (
-            <p className="profiling-field-message" id={`${labelId}-message`} role="alert" dir="auto" data-testid="profiling-field-message">
+            <p
+              className="profiling-field-message"
+              id={`${labelId}-message`}
+              role="alert"
+              dir="auto"
+              data-testid="profiling-field-message"
+            >
               {state.fieldMessages.get(q.id)}
             </p>
           )}

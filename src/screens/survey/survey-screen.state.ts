@@ -42,7 +42,6 @@ export interface Refusal {
   readonly message: string;
 }
 
-
 /** A stored value in the shape the question card shows; anything else shows as no answer. */
 export function asAnswerValue(value: unknown): AnswerValue | undefined {
   if (typeof value === 'string') return value;
@@ -223,7 +222,8 @@ export class SurveyScreenState extends ViewState {
     this.update(() => {
       this.readingAnswers = false;
       if (!read) {
-        if (this.queue.length === 0) this.setQueue(this.questions.map((q) => q.id).filter((id) => !this.answered.has(id)));
+        if (this.queue.length === 0)
+          this.setQueue(this.questions.map((q) => q.id).filter((id) => !this.answered.has(id)));
         return;
       }
       const ids = new Set(read.keys());
