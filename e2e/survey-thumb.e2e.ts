@@ -21,6 +21,14 @@ async function next(page: Page) {
   await expect(title(page)).not.toHaveText(before);
 }
 
+/** Answers the question on screen and moves on, `times` over. */
+async function answerAndNext(page: Page, times: number) {
+  for (let i = 0; i < times; i++) {
+    await answerOnScreen(page);
+    await next(page);
+  }
+}
+
 /** The answer requests the page sends, by question id. */
 function watchAnswers(page: Page): string[] {
   const sent: string[] = [];
@@ -45,10 +53,7 @@ for (const lang of ['fr', 'ar'] as const) {
     panel,
   }) => {
     await startSurvey(page, 'brd-01', lang);
-    await answerOnScreen(page);
-    await next(page);
-    await answerOnScreen(page);
-    await next(page);
+    await answerAndNext(page, 2);
     await expect(title(page)).toHaveText(/^3\. /);
     // The field carries the server's limit: a longer paste is cut at 255.
     await expect(textField(page)).toHaveAttribute('maxlength', '255');
@@ -76,10 +81,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
 test('a refused answer of the last question comes back at submit; mended, the survey completes', async ({ page }) => {
   await startSurvey(page, 'brd-04');
-  await answerOnScreen(page);
-  await next(page);
-  await answerOnScreen(page);
-  await next(page);
+  await answerAndNext(page, 2);
   await textField(page).fill('Un jingle \u202Einversé');
   await page.getByTestId('survey-submit').click();
   await expect(page.getByTestId('answer-refused')).toBeVisible();
@@ -93,10 +95,7 @@ test('a refused answer of the last question comes back at submit; mended, the su
 test('a text of spaces only is no answer: the question goes to the end, nothing is sent', async ({ page }) => {
   const sent = watchAnswers(page);
   await startSurvey(page, 'brd-01');
-  await answerOnScreen(page);
-  await next(page);
-  await answerOnScreen(page);
-  await next(page);
+  await answerAndNext(page, 2);
   await textField(page).fill('    ');
   await next(page);
   await expect(title(page)).toHaveText(/^4\. /);
@@ -160,8 +159,7 @@ test.describe('Back while answers are on their way', () => {
       panel,
     }) => {
       await startSurvey(page, 'brd-01', lang);
-      await answerOnScreen(page);
-      await next(page);
+      await answerAndNext(page, 1);
       await page.getByTestId('survey-back').click();
       await expect(page.getByTestId('survey-leaving')).toBeVisible();
       await shot(page, `survey-leaving-${lang}`);

@@ -30,13 +30,23 @@ async function answerAll(page) {
   }
 }
 
-async function held(ctx) {
-  const server = await startPanel(ctx, { faults: 'POST /answers=1:hold-3s' });
+/** A fresh member on a panel with `faults`, CPU x4, every question answered; gives `measure`'s row. */
+async function onLongSurvey(ctx, faults, measure) {
+  const server = await startPanel(ctx, { faults });
   const { browser, page, slow } = await phone(ctx.chromium);
   try {
     await signIn(page, server.url, { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' });
     await slow(4);
     await answerAll(page);
+    return await measure(page);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const held = (ctx) =>
+  onLongSurvey(ctx, 'POST /answers=1:hold-3s', async (page) => {
     const started = Date.now();
     await page.getByTestId('survey-submit').click();
     await page.getByTestId('survey-completed').waitFor({ timeout: 300_000 });
@@ -47,19 +57,10 @@ async function held(ctx) {
       budget: `${SUBMIT_BUDGET_MS / 1000} s`,
       ok: ms <= SUBMIT_BUDGET_MS,
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
+  });
 
-async function flaky(ctx) {
-  const server = await startPanel(ctx, { faults: 'POST /answers=0.3' });
-  const { browser, page, slow } = await phone(ctx.chromium);
-  try {
-    await signIn(page, server.url, { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' });
-    await slow(4);
-    await answerAll(page);
+const flaky = (ctx) =>
+  onLongSurvey(ctx, 'POST /answers=0.3', async (page) => {
     let submits = 0;
     while (submits < 20 && (await page.getByTestId('survey-completed').count()) === 0) {
       await page.locator('[data-testid="survey-submit"]:not([disabled])').click();
@@ -72,11 +73,7 @@ async function flaky(ctx) {
       budget: String(SUBMITS_BUDGET),
       ok: submits <= SUBMITS_BUDGET,
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
+  });
 
 export default async function run(ctx) {
   return [await held(ctx), await flaky(ctx)];
