@@ -149,3 +149,86 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(question(page)).not.toHaveAttribute('data-question', id!);
   });
 }
+
+/** Skips questions until `id` is on screen. */
+async function skipTo(page: Page, id: string) {
+  for (let i = 0; i < 14 && (await question(page).getAttribute('data-question')) !== id; i++) {
+    const before = await question(page).getAttribute('data-question');
+    await page.getByTestId('profiling-skip').click();
+    await expect(question(page)).not.toHaveAttribute('data-question', before!);
+  }
+  await expect(question(page)).toHaveAttribute('data-question', id);
+}
+
+/** The answer requests the page sends, by question id. */
+function watchSends(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/profiling_answers')) {
+      sent.push(JSON.parse(r.postData() ?? '{}').answers[0].profilingQuestionId);
+    }
+  });
+  return sent;
+}
+
+const field = (page: Page) => question(page).getByTestId('profiling-field').locator('input');
+const fieldMessage = (page: Page) => page.getByTestId('profiling-field-message');
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`a number question takes digits only, said under the field before anything is sent (${lang})`, async ({
+    page,
+  }) => {
+    const sent = watchSends(page);
+    await openProfiling(page, lang, FRESH);
+    await skipTo(page, 'pq-05');
+    await expect(field(page)).toHaveAttribute('inputmode', 'numeric');
+    await field(page).fill('trois');
+    await page.getByTestId('profiling-next').click();
+    await expect(fieldMessage(page)).toHaveText(
+      lang === 'fr'
+        ? 'Saisissez un nombre entier, en chiffres (6 au plus).'
+        : 'أدخل عددًا صحيحًا بالأرقام (6 أرقام على الأكثر).',
+    );
+    await expect(question(page)).toHaveAttribute('data-question', 'pq-05');
+    await shot(page, `profiling-number-invalid-${lang}`);
+    await expectAccessible(page);
+    expect(sent).toEqual([]);
+
+    await field(page).fill('3');
+    await page.getByTestId('profiling-next').click();
+    await expect(question(page)).not.toHaveAttribute('data-question', 'pq-05');
+    expect(sent).toEqual(['pq-05']);
+  });
+}
+
+test('a refused answer comes back with the server words and the text, not the error panel', async ({ page }) => {
+  await openProfiling(page, 'fr', FRESH);
+  await skipTo(page, 'pq-04');
+  const pasted = 'Sfax \u2067centre\u2069';
+  await field(page).fill(pasted);
+  await page.getByTestId('profiling-next').click();
+  await expect(fieldMessage(page)).toContainText('caractère interdit');
+  await expect(question(page)).toHaveAttribute('data-question', 'pq-04');
+  await expect(field(page)).toHaveValue(pasted);
+  await expect(page.getByTestId('error-view')).toHaveCount(0);
+  await shot(page, 'profiling-refused-fr');
+
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith('/api/profiling_answers') && r.request().method() === 'POST',
+  );
+  await field(page).fill('Sfax centre');
+  await page.getByTestId('profiling-next').click();
+  expect((await saved).status()).toBe(201);
+  await expect(question(page)).not.toHaveAttribute('data-question', 'pq-04');
+});
+
+test('a text of spaces only is no answer: the question goes to the end, nothing is sent', async ({ page }) => {
+  const sent = watchSends(page);
+  await openProfiling(page, 'fr', FRESH);
+  await skipTo(page, 'pq-04');
+  await field(page).fill('   ');
+  await page.getByTestId('profiling-next').click();
+  await expect(question(page)).toHaveAttribute('data-question', 'pq-05');
+  await expect(page.getByTestId('profiling-count')).toHaveText('0 / 14');
+  expect(sent).toEqual([]);
+});

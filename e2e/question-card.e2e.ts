@@ -330,6 +330,47 @@ test('attached media: the picture in the card, the sound button opens the comple
   await expectAccessible(page);
 });
 
+for (const [lang, label] of [
+  ['fr', 'Ouvrir le document'],
+  ['ar', 'فتح المستند'],
+] as const) {
+  test(`an attached leaflet is a document button that opens it outside, not a sound (${lang})`, async ({
+    page,
+    panel,
+  }) => {
+    await startSurvey(page, 'brd-05', lang);
+    await expect(title(page)).toHaveText(/^1\. /);
+    const button = question(page).getByTestId('question-media');
+    await expect(button).toHaveAttribute('data-kind', 'document');
+    await expect(button).toHaveText(label);
+    await shot(page, `card-attached-document-${lang}`);
+    await expectAccessible(page);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+    expect(popup.url()).toBe(`${panel.url}/media/leaflet.pdf`);
+    await popup.close();
+  });
+}
+
+test('two taps on the eye open one preview: one video plays', async ({ page }) => {
+  await trackMedia(page);
+  await startSurvey(page, 'brd-03');
+  // Both clicks reach the button before the first preview is drawn.
+  await eye(tiles(page).nth(0)).evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+  await expect(page.getByTestId('preview-play')).toHaveAttribute('data-playing', 'true');
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(1);
+  expect((await mediaLeft(page)).filter((m) => m.playing)).toHaveLength(1);
+  await page.getByTestId('preview-close').click();
+  await expect(dialog(page)).toHaveCount(0);
+  for (const m of await mediaLeft(page)) expect(m).toEqual(released);
+  // Closed, it opens again.
+  await eye(tiles(page).nth(1)).click();
+  await expect(page.getByTestId('video-preview')).toBeVisible();
+});
+
 test('in Arabic the card and the previews are mirrored, with the close button at the top right', async ({ page }) => {
   await trackMedia(page);
   await startSurvey(page, 'brd-02', 'ar');

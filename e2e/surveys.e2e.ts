@@ -12,44 +12,7 @@ import {
   signIn,
   test,
 } from './fixtures';
-
-const millimes = (text: string) => Math.round(Number(/(\d+\.\d{3}) DT/.exec(text)?.[1]) * 1000);
-// The shell's header, under the survey page while that is open.
-const balance = async (page: Page) => millimes((await page.getByTestId('header-balance').textContent()) ?? '');
-const card = (page: Page, id: string) => page.locator(`[data-testid="survey-card"][data-id="${id}"]`);
-const title = (page: Page) => page.getByTestId('question-title');
-
-async function openDashboard(page: Page, who = FRESH, lang?: 'fr' | 'ar') {
-  await openApp(page, lang);
-  await signIn(page, who);
-  await expect(page.getByTestId('survey-card').first()).toBeVisible();
-  await expect(page.getByTestId('header-balance')).toBeVisible();
-}
-
-async function openSurvey(page: Page, id: string) {
-  await card(page, id).click();
-  await expect(page.getByTestId('survey-header')).toBeVisible();
-}
-
-/** Answers the question on screen whatever its kind (two choices where several may be taken). */
-async function answerOnScreen(page: Page, text = 'Une réponse') {
-  const question = page.getByTestId('question-card');
-  const control = await question.getAttribute('data-control');
-  if (control === 'single') await question.locator('ion-radio').first().click();
-  else if (control === 'multiple') {
-    await question.locator('ion-checkbox').nth(1).click();
-    await question.locator('ion-checkbox').nth(0).click();
-  } else if (control === 'media') {
-    const tiles = question.locator('.media-tile-thumb');
-    await tiles.first().click();
-    if ((await tiles.count()) > 1 && (await question.getByTestId('selected-count').count()) === 0) {
-      // A single choice: nothing more to pick.
-    } else if ((await tiles.count()) > 1) await tiles.nth(1).click();
-  } else {
-    await question.locator('[data-testid="answer-text"]').locator('input, textarea').fill(text);
-  }
-  return control;
-}
+import { answerOnScreen, balance, card, millimes, openDashboard, openSurvey, title } from './survey-journey';
 
 /** Answers every question on the way and submits; gives the kinds met. */
 async function answerAll(page: Page, text?: string) {
@@ -133,10 +96,13 @@ test('a survey left halfway shows its progress and the right question when reope
 test.describe('with 30 % of the answer saves failing', () => {
   test.use({ faults: 'POST /answers=0.3' });
 
-  test('a survey completes with every answer stored once and one reward', async ({ page, panel }) => {
-    test.setTimeout(60_000);
+  test('the 40-question survey completes within 4 submits, every answer stored once, one reward', async ({
+    page,
+    panel,
+  }) => {
+    test.setTimeout(120_000);
     await openDashboard(page);
-    await openSurvey(page, 'brd-07');
+    await openSurvey(page, 'brd-10');
     await page.getByTestId('survey-start').click();
     const reward = millimes(await page.getByTestId('survey-reward').innerText());
     let questions = 0;
@@ -149,25 +115,30 @@ test.describe('with 30 % of the answer saves failing', () => {
       await next.click();
       await expect(title(page)).not.toHaveText(before);
     }
-    // A failed submit keeps everything; trying again sends the answers again, then completes.
-    for (let attempt = 0; attempt < 30; attempt++) {
+    expect(questions).toBe(40);
+    // A failed submit keeps everything; the next one sends only what the server still lacks.
+    let submits = 0;
+    while (submits < 4 && (await page.getByTestId('survey-completed').count()) === 0) {
       const submit = page.getByTestId('survey-submit');
-      if ((await submit.count()) === 0) break;
       await expect(submit).toBeEnabled();
       await submit.click();
+      submits += 1;
       await expect(page.getByTestId('survey-completed').or(page.getByTestId('survey-error'))).toBeVisible();
     }
     await expect(page.getByTestId('survey-completed')).toBeVisible();
+    test.info().annotations.push({ type: 'submits', description: String(submits) });
 
     panel.setFaults(undefined);
     const api = await apiAs(panel.url, FRESH);
     const participation = (await api.get('/participations')).member.find(
-      (p: { broadcast: { id: string } }) => p.broadcast.id === 'brd-07',
+      (p: { broadcast: { id: string } }) => p.broadcast.id === 'brd-10',
     );
     expect(participation.status).toBe(20);
-    const answers = (await api.get(`/answers?participationId=${participation.id}`)).member as { question: string }[];
-    expect(answers).toHaveLength(questions);
-    expect(new Set(answers.map((a) => a.question)).size).toBe(questions);
+    const answers = (await api.get(`/answers?participationId=${participation.id}&itemsPerPage=100`)).member as {
+      question: string;
+    }[];
+    expect(answers).toHaveLength(40);
+    expect(new Set(answers.map((a) => a.question)).size).toBe(40);
     const rewards = (await api.get('/transactions')).member.filter(
       (t: { type: string }) => t.type === 'SURVEY_REWARD',
     ) as { amount: number }[];

@@ -2,8 +2,9 @@ import { errorMessage, type ApiClient } from '../../core/api-client';
 import type { Navigator } from '../../core/navigation';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
+import { S } from '../../l10n/s';
 import type { ProfilingQuestion } from '../../models/survey';
-import { isAnswer, type AnswerValue } from '../survey/answer-value';
+import { isAnswer, isRefusal, type AnswerValue } from '../survey/answer-value';
 import {
   ANSWERS_PATH,
   fetchAnswers,
@@ -23,6 +24,18 @@ export function fieldOf(q: ProfilingQuestion): ProfilingField {
   return 'text';
 }
 
+/** The server's rule for a "number" answer: a whole number of up to six digits, spaces around allowed. */
+const WHOLE_NUMBER = /^\s*\d{1,6}\s*$/;
+
+/** The longest typed answer the server takes. */
+export const PROFILING_TEXT_LIMIT = 500;
+
+/** What is wrong with a typed answer before it is sent, or undefined when nothing is. */
+export function numberProblem(q: ProfilingQuestion, value: AnswerValue): string | undefined {
+  if (q.typeModality !== 'number' || fieldOf(q) !== 'text' || typeof value !== 'string') return undefined;
+  return WHOLE_NUMBER.test(value) ? undefined : S.of(S.currentLang).t('profilage.numberInvalid');
+}
+
 export interface ProfilingScreenPorts {
   api: ApiClient;
   session: Session;
@@ -40,6 +53,8 @@ export class ProfilingScreenState extends ViewState {
   values = new Map<string, AnswerValue>();
   /** Answered on the server, or an answer on its way or accepted: never sent (again) this visit. */
   sent = new Set<string>();
+  /** What is said under a question's field: the local check, or the server's words on a refused answer. */
+  fieldMessages: ReadonlyMap<string, string> = new Map();
   /** The first load, started on creation. */
   readonly loaded: Promise<void>;
 
@@ -122,8 +137,18 @@ export class ProfilingScreenState extends ViewState {
       this.onSkip();
       return;
     }
+    const problem = numberProblem(q, value);
+    if (problem !== undefined) {
+      this.update(() => (this.fieldMessages = new Map(this.fieldMessages).set(q.id, problem)));
+      return;
+    }
     void this.postAnswer(q.id, value);
     this.update(() => {
+      if (this.fieldMessages.has(q.id)) {
+        const messages = new Map(this.fieldMessages);
+        messages.delete(q.id);
+        this.fieldMessages = messages;
+      }
       this.queue = this.queue.filter((id) => id !== q.id);
       this.index = this.queue.length === 0 ? 0 : Math.min(Math.max(this.index, 0), this.queue.length - 1);
       if (this.queue.length === 0) this.done = true;
@@ -149,8 +174,18 @@ export class ProfilingScreenState extends ViewState {
     try {
       await this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] });
     } catch (e) {
-      // Lost on the way: after the retry the question is offered again and its answer can go again.
       this.sent.delete(questionId);
+      if (isRefusal(e)) {
+        // Refused: the question comes back on screen with the server's words and the draft.
+        this.update(() => {
+          this.fieldMessages = new Map(this.fieldMessages).set(questionId, errorMessage(e));
+          this.queue = [questionId, ...this.queue.filter((id) => id !== questionId)];
+          this.index = 0;
+          this.done = false;
+        });
+        return;
+      }
+      // Lost on the way: after the retry the question is offered again and its answer can go again.
       this.update(() => {
         this.error = errorMessage(e);
         // Not finished while an answer is missing; the retry's load decides again.

@@ -262,3 +262,58 @@ describe('ProfilingScreenState when an answer fails', () => {
     expect(state.totalAnswered).toBe(1);
   });
 });
+
+describe('ProfilingScreenState: typed answers checked and refused', () => {
+  it.each([
+    ['letters', 'trois'],
+    ['digits and a letter', '12a'],
+    ['a decimal', '2,5'],
+    ['a sign', '-3'],
+    ['more than six digits', '1234567'],
+    ['Arabic-Indic digits', '٣'],
+  ])(
+    'a number question with %s keeps the question on screen with a field message and sends nothing',
+    async (_, text) => {
+      const m = await memberWith();
+      const { state, posts } = await open(m.token);
+      skipTo(state, 'pq-05');
+      state.setText(state.currentQ!, text);
+      state.onNext();
+      expect(state.currentQ?.id).toBe('pq-05');
+      expect(state.fieldMessages.get('pq-05')).toBe(S.of('fr').t('profilage.numberInvalid'));
+      expect(posts).toEqual([]);
+
+      state.setText(state.currentQ!, ' 4 ');
+      state.onNext();
+      expect(state.currentQ?.id).not.toBe('pq-05');
+      expect(state.fieldMessages.has('pq-05')).toBe(false);
+      await expect.poll(async () => (await serverAnswers(m.token)).get('pq-05')).toBe(' 4 ');
+    },
+  );
+
+  it.each([
+    ['a question among others', [] as string[]],
+    ['the last question', ALL.filter((id) => id !== 'pq-04')],
+  ])(
+    'a refused answer for %s brings the question back with the server words, not the error panel',
+    async (_, before) => {
+      const m = await memberWith(before);
+      const { state, posts } = await open(m.token);
+      skipTo(state, 'pq-04');
+      const pasted = 'Sfax\u2067 centre\u2069';
+      state.setText(state.currentQ!, pasted);
+      state.onNext();
+      await expect.poll(() => state.fieldMessages.get('pq-04')).toContain('caractère interdit');
+      expect(state.panel).toBe('question');
+      expect(state.error).toBeUndefined();
+      expect(state.currentQ?.id).toBe('pq-04');
+      expect(state.values.get('pq-04')).toBe(pasted);
+
+      state.setText(state.currentQ!, 'Sfax centre');
+      state.onNext();
+      expect(posts).toHaveLength(2);
+      await expect.poll(async () => (await serverAnswers(m.token)).get('pq-04')).toBe('Sfax centre');
+      expect(state.panel).toBe(before.length > 0 ? 'done' : 'question');
+    },
+  );
+});

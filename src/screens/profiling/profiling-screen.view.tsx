@@ -21,7 +21,7 @@ import type { ProfilingQuestion } from '../../models/survey';
 import { BackHeader } from '../../widgets/back-header';
 import { ErrorView } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
-import { fieldOf, ProfilingScreenState } from './profiling-screen.state';
+import { fieldOf, PROFILING_TEXT_LIMIT, ProfilingScreenState } from './profiling-screen.state';
 import './profiling-screen.css';
 
 defineButton();
@@ -112,7 +112,9 @@ function Field({ state, q, labelId }: { state: ProfilingScreenState; q: Profilin
           data-testid="profiling-field"
           fill="outline"
           aria-labelledby={labelId}
+          aria-describedby={state.fieldMessages.has(q.id) ? `${labelId}-message` : undefined}
           inputmode={q.typeModality === 'number' ? 'numeric' : undefined}
+          maxlength={PROFILING_TEXT_LIMIT}
           value={typeof draft === 'string' ? draft : ''}
           onionInput={(e: CustomEvent<{ value?: string | null }>) => state.setText(q, e.detail.value ?? '')}
         />
@@ -138,6 +140,17 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
             </ion-chip>
           )}
           <Field state={state} q={q} labelId={labelId} />
+          {state.fieldMessages.has(q.id) && (
+            <p
+              className="profiling-field-message"
+              id={`${labelId}-message`}
+              role="alert"
+              dir="auto"
+              data-testid="profiling-field-message"
+            >
+              {state.fieldMessages.get(q.id)}
+            </p>
+          )}
         </section>
       </ion-content>
       <ion-footer className="profiling-footer">

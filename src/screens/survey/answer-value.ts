@@ -1,3 +1,5 @@
+import { HttpFailure } from '../../core/api-client';
+
 /** What a question's input produces and an answer carries as its payload. */
 export type AnswerValue = string | readonly string[];
 
@@ -10,4 +12,13 @@ export function isAnswer<T>(value: T | null | undefined): value is T {
   if (typeof value === 'string') return value.trim() !== '';
   if (Array.isArray(value)) return value.length > 0;
   return true;
+}
+
+/**
+ * The server refused the answer itself: sending it again cannot help. A lost connection, a busy
+ * server, a timeout or a lapsed session are not refusals.
+ */
+export function isRefusal(error: unknown): boolean {
+  const status = error instanceof HttpFailure ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }

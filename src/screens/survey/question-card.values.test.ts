@@ -145,9 +145,13 @@ describe('QuestionCard values', () => {
     ['/media/a.WebM', 4],
     ['/media/a.mov', 4],
     ['/media/a.ogg', 5],
-    ['/media/leaflet.pdf', 5],
-    ['/media.png/sound', 5],
-    ['', 5],
+    ['/media/a.MP3?v=2', 5],
+    ['/media/a.m4a', 5],
+    // Anything else is a document: opened outside, never offered as a sound.
+    ['/media/leaflet.pdf', 0],
+    ['/media/notice.docx', 0],
+    ['/media.png/sound', 0],
+    ['', 0],
   ])('attached media %j is of kind %i', (url, kind) => {
     expect(attachedMediaKind(url)).toBe(kind);
   });

@@ -5,6 +5,11 @@ import type { AnswerValue } from './answer-value';
 export const PICTURE = 3;
 export const VIDEO = 4;
 export const SOUND = 5;
+/** An attached file that is none of the three (a leaflet): not a question kind, attached media only. */
+export const DOCUMENT = 0;
+
+/** The longest text the server takes: a short text (kind 2), else a long one. */
+export const textLimit = (kind: number): number => (kind === 2 ? 255 : 2000);
 
 export type AnswerControl = 'multiple' | 'single' | 'media' | 'text';
 
@@ -23,15 +28,20 @@ export function mediaAddress(url: string, apiHost: string): string {
 
 const PICTURE_EXT = new Set(['png', 'jpg', 'jpeg', 'webp', 'gif']);
 const VIDEO_EXT = new Set(['mp4', 'webm', 'mov']);
+const SOUND_EXT = new Set(['ogg', 'oga', 'opus', 'mp3', 'wav', 'm4a', 'aac', 'flac', 'weba']);
 
-/** The kind of an attached media, from its address's extension (the server sends no kind). */
+/**
+ * The kind of an attached media, from its address's extension (the server sends no kind); a file
+ * that is no picture, video or sound is a document.
+ */
 export function attachedMediaKind(url: string): number {
   const path = url.split(/[?#]/, 1)[0] ?? '';
   const dot = path.lastIndexOf('.');
   const ext = dot > path.lastIndexOf('/') ? path.slice(dot + 1).toLowerCase() : '';
   if (PICTURE_EXT.has(ext)) return PICTURE;
   if (VIDEO_EXT.has(ext)) return VIDEO;
-  return SOUND;
+  if (SOUND_EXT.has(ext)) return SOUND;
+  return DOCUMENT;
 }
 
 /** The text field's content: the draft when it is a text. */

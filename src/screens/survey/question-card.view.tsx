@@ -5,7 +5,14 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { checkmark, createOutline, eyeOutline, musicalNotesOutline, playCircleOutline } from 'ionicons/icons';
+import {
+  checkmark,
+  createOutline,
+  documentTextOutline,
+  eyeOutline,
+  musicalNotesOutline,
+  playCircleOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt, qName } from '../../core/format';
@@ -17,6 +24,7 @@ import { brokenImage } from '../../widgets/media-icons';
 import { showMediaPreview } from '../../widgets/media-preview/media-preview';
 import type { AnswerValue } from './answer-value';
 import {
+  DOCUMENT,
   PICTURE,
   SOUND,
   VIDEO,
@@ -28,6 +36,7 @@ import {
   mediaSelection,
   radioValue,
   tapMediaTile,
+  textLimit,
   textValue,
   toggleCheck,
 } from './question-card.values';
@@ -51,16 +60,22 @@ export function QuestionCard({
   question,
   value,
   onChanged,
+  refusal,
+  inert,
 }: {
   index: number;
   question: Question;
   value: AnswerValue | undefined;
   onChanged: (value: AnswerValue | null) => void;
+  /** The server's words on the answer it refused. */
+  refusal?: string;
+  /** Takes no taps for now (the question has just come on screen). */
+  inert?: boolean;
 }) {
   const q = question;
   const control = answerControl(q);
   return (
-    <div className="question-card" data-testid="question-card" data-control={control}>
+    <div className="question-card" data-testid="question-card" data-control={control} inert={inert}>
       <div className="question-title-row">
         <h2 className="question-title" data-testid="question-title">
           {`${index + 1}. ${qName(q.nameAr, q.nameEn, q.nameFr, q.title)}`}
@@ -80,12 +95,18 @@ export function QuestionCard({
       {control === 'single' && <RadioRows question={q} value={value} onChanged={onChanged} />}
       {control === 'media' && <MediaChoice question={q} value={value} onChanged={onChanged} />}
       {control === 'text' && <TextAnswer question={q} value={value} onChanged={onChanged} />}
+      {refusal !== undefined && (
+        <p className="question-refusal" role="alert" dir="auto" data-testid="answer-refused">
+          {refusal}
+        </p>
+      )}
     </div>
   );
 }
 
-/** One media attached to a question: a picture, or a button that opens the video or sound outside. */
+/** One media attached to a question: a picture, or a button that opens the video, sound or document outside. */
 export function QuestionMedia({ url, kind }: { url: string; kind: number }) {
+  const s = useS();
   const [broken, setBroken] = useState(false);
   const onScreen = useRef(true);
   useEffect(() => {
@@ -117,10 +138,22 @@ export function QuestionMedia({ url, kind }: { url: string; kind: number }) {
       if (!opened && onScreen.current) messageBar.show("Impossible d'ouvrir le média.");
     });
   };
+  const [icon, label] =
+    kind === VIDEO
+      ? [playCircleOutline, 'Voir la vidéo']
+      : kind === DOCUMENT
+        ? [documentTextOutline, s.t('survey.openDocument')]
+        : [musicalNotesOutline, "Écouter l'audio"];
   return (
-    <ion-button className="question-media-button" data-testid="question-media" fill="outline" onClick={open}>
-      <ion-icon slot="start" icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline} aria-hidden="true" />
-      {kind === VIDEO ? 'Voir la vidéo' : "Écouter l'audio"}
+    <ion-button
+      className="question-media-button"
+      data-testid="question-media"
+      data-kind={kind === VIDEO ? 'video' : kind === DOCUMENT ? 'document' : 'sound'}
+      fill="outline"
+      onClick={open}
+    >
+      <ion-icon slot="start" icon={icon} aria-hidden="true" />
+      {label}
     </ion-button>
   );
 }
@@ -187,6 +220,7 @@ function TextAnswer({ question, value, onChanged }: ControlProps) {
         fill="outline"
         placeholder={hint}
         aria-label={hint}
+        maxlength={textLimit(2)}
         value={text}
         onionInput={report}
       >
@@ -203,6 +237,7 @@ function TextAnswer({ question, value, onChanged }: ControlProps) {
       rows={3}
       placeholder={hint}
       aria-label={hint}
+      maxlength={textLimit(question.typeModality)}
       value={text}
       onionInput={report}
     />

@@ -6,7 +6,8 @@ import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
-import { isAnswer, type AnswerValue } from './answer-value';
+import type { MessageBar } from '../../platform/message-bar';
+import { isAnswer, isRefusal, type AnswerValue } from './answer-value';
 
 export const IN_PROGRESS = 10;
 export const COMPLETED = 20;
@@ -14,13 +15,31 @@ export const COMPLETED = 20;
 /** What the member chose when leaving with answers the server may not have. */
 export type LeaveChoice = 'send' | 'leave' | 'stay';
 
+/** A tap this soon after the question on screen changed is the thumb bouncing, not a choice. */
+export const SETTLE_MS = 300;
+/** How long Back waits for answers still on their way before asking. */
+export const LEAVE_WAIT_MS = 5000;
+
 export interface SurveyScreenPorts {
   api: ApiClient;
   /** Refreshed after each stored answer and after completion (the header balance). */
   session: { refresh(): Promise<void> };
   nav: Navigator;
-  /** Asks whether to send the unsaved answers before leaving. */
-  askLeave: () => Promise<LeaveChoice>;
+  /**
+   * Asks whether to send the unsaved answers before leaving. An abort of `cancel` (the last of
+   * them got stored meanwhile) closes the question unanswered.
+   */
+  askLeave: (cancel: AbortSignal) => Promise<LeaveChoice>;
+  /** Tells the completion when the page closed on it (Back pressed during the submit). */
+  messageBar: MessageBar;
+  /** Milliseconds, for telling a bounced tap from a meant one. */
+  now?: () => number;
+}
+
+/** An answer the server refused, and its words: the question comes back with them. */
+export interface Refusal {
+  readonly id: string;
+  readonly message: string;
 }
 
 /** A stored value in the shape the question card shows; anything else shows as no answer. */
@@ -35,6 +54,12 @@ export const isolated = (text: string) => `\u2066${text}\u2069`;
 
 const t = (key: string, params?: Readonly<Record<string, string>>) => S.of(S.currentLang).t(key, params);
 
+/** An answer save on its way: the payload it carries (as JSON) and how it ended (the failure, if any). */
+interface Saving {
+  readonly json: string;
+  readonly ended: Promise<unknown>;
+}
+
 /** One survey: start, one question at a time with the answers saved on the way, completion. */
 export class SurveyScreenState extends ViewState {
   broadcast: Broadcast | undefined;
@@ -47,13 +72,28 @@ export class SurveyScreenState extends ViewState {
   busy = false;
   error: string | undefined;
   message: string | undefined;
+  /** The saved answers are being read: the questions are not known yet. */
+  readingAnswers = false;
+  /** Back waits for a submit or for answers on their way. */
+  leaving = false;
+  /** The server's words on each answer it refused, until one is stored for that question. */
+  refusals: ReadonlyMap<string, string> = new Map();
 
   /** The payload (as JSON) that the server is known to hold for each question. */
   private readonly stored = new Map<string, string | undefined>();
+  /** The last save of each question still on its way. */
+  private readonly inFlight = new Map<string, Saving>();
+  private submitting: Promise<void> | undefined;
+  private backRunning = false;
+  /** The leave question while it is up, closed once nothing is left unsaved. */
+  private leaveQuestion: AbortController | undefined;
+  private headShownAt = Number.NEGATIVE_INFINITY;
   private readonly api: ApiClient;
   private readonly session: SurveyScreenPorts['session'];
   private readonly nav: Navigator;
-  private readonly askLeave: () => Promise<LeaveChoice>;
+  private readonly askLeave: SurveyScreenPorts['askLeave'];
+  private readonly messageBar: MessageBar;
+  private readonly now: () => number;
 
   constructor(
     readonly broadcastId: string,
@@ -64,6 +104,8 @@ export class SurveyScreenState extends ViewState {
     this.session = ports.session;
     this.nav = ports.nav;
     this.askLeave = ports.askLeave;
+    this.messageBar = ports.messageBar;
+    this.now = ports.now ?? (() => performance.now());
   }
 
   get questions(): readonly Question[] {
@@ -88,7 +130,15 @@ export class SurveyScreenState extends ViewState {
     return this.questions.indexOf(question);
   }
 
-  /** The answers given in this visit that the server is not known to hold, in survey order. */
+  /** The question on screen changed less than SETTLE_MS ago: its controls and the buttons wait. */
+  get settling(): boolean {
+    return this.now() - this.headShownAt < SETTLE_MS;
+  }
+
+  /**
+   * The answers given in this visit that the server is not known to hold, in survey order; an
+   * answer still on its way counts until it is stored.
+   */
   get unsavedIds(): string[] {
     if (this.participation?.status !== IN_PROGRESS) return [];
     return this.questions
@@ -98,6 +148,16 @@ export class SurveyScreenState extends ViewState {
 
   private isStored(id: string): boolean {
     return this.stored.has(id) && this.stored.get(id) === JSON.stringify(this.answers.get(id));
+  }
+
+  /** Sets the queue (inside an update); a new question on screen starts its settling time. */
+  private setQueue(queue: readonly string[]): void {
+    const head = this.queue[0];
+    this.queue = queue;
+    if (queue[0] === head) return;
+    this.headShownAt = this.now();
+    // Draws the controls live again once the settling time is over.
+    setTimeout(() => this.update(), SETTLE_MS);
   }
 
   async load(): Promise<void> {
@@ -125,6 +185,7 @@ export class SurveyScreenState extends ViewState {
   }
 
   async start(): Promise<void> {
+    if (this.busy) return;
     this.update(() => {
       this.busy = true;
       this.error = undefined;
@@ -138,6 +199,8 @@ export class SurveyScreenState extends ViewState {
       this.update(() => {
         this.participation = participation;
         this.message = t('survey.startSuccess');
+        // Still starting until the saved answers are known: no question panel before that.
+        this.readingAnswers = true;
       });
       await this.loadAnswers(id);
     } catch (e) {
@@ -147,62 +210,78 @@ export class SurveyScreenState extends ViewState {
     }
   }
 
-  /** Reads the saved answers (every page of them) and queues the questions without one. */
+  /**
+   * Reads the saved answers (every page of them) and queues the questions without one. When they
+   * cannot be read, every question not answered in this visit is offered: the server decides at
+   * completion.
+   */
   async loadAnswers(participationId: string): Promise<void> {
+    this.update(() => (this.readingAnswers = true));
+    const read = await this.readSavedAnswers(participationId);
+    if (!this.mounted) return;
+    this.update(() => {
+      this.readingAnswers = false;
+      if (!read) {
+        if (this.queue.length === 0)
+          this.setQueue(this.questions.map((q) => q.id).filter((id) => !this.answered.has(id)));
+        return;
+      }
+      const ids = new Set(read.keys());
+      for (const [id, payload] of read) this.stored.set(id, JSON.stringify(payload));
+      this.answers = new Map([...this.answers, ...read]);
+      this.serverAnswered = ids;
+      this.answered = new Set(ids);
+      this.setQueue(this.questions.map((q) => q.id).filter((id) => !ids.has(id)));
+    });
+  }
+
+  /** The saved answers by question id, or undefined when they could not be read. */
+  private async readSavedAnswers(participationId: string): Promise<Map<string, unknown> | undefined> {
     try {
       const data = await getAllPages(this.api, '/answers', { participationId });
-      if (!isJsonObject(data)) return;
+      if (!isJsonObject(data)) return undefined;
       const list = data.member ?? data['hydra:member'];
-      if (!Array.isArray(list)) return;
+      if (!Array.isArray(list)) return undefined;
       const read = new Map<string, unknown>();
       for (const element of list) {
         if (!isJsonObject(element)) continue;
         const question = isJsonObject(element.question) ? element.question.id : element.question;
         if (typeof question === 'string') read.set(question, element.payload);
       }
-      if (!this.mounted) return;
-      const ids = new Set(read.keys());
-      const queue = this.questions.map((q) => q.id).filter((id) => !ids.has(id));
-      for (const [id, payload] of read) this.stored.set(id, JSON.stringify(payload));
-      this.update(() => {
-        this.answers = new Map([...this.answers, ...read]);
-        this.serverAnswered = ids;
-        this.answered = new Set(ids);
-        this.queue = queue;
-      });
+      return read;
     } catch {
-      // Best effort: the queue keeps what it had.
+      return undefined;
     }
   }
 
   /** The question card's callback: the value of the question on screen. */
   onChanged(value: AnswerValue | null): void {
     const id = this.queue[0];
-    if (id === undefined) return;
+    if (id === undefined || this.settling) return;
     this.update(() => (this.answers = new Map(this.answers).set(id, value)));
   }
 
   /** Next: never waits for the network; an unanswered question goes to the end of the queue. */
   markAndAdvance(): void {
     const [id, ...rest] = this.queue;
-    if (id === undefined) return;
+    if (id === undefined || this.settling) return;
     const value = this.answers.get(id);
     if (!isAnswer(value)) {
-      this.update(() => (this.queue = [...rest, id]));
+      this.update(() => this.setQueue([...rest, id]));
       return;
     }
     this.update(() => {
       this.answered = new Set(this.answered).add(id);
-      this.queue = rest;
+      this.setQueue(rest);
     });
     const participation = this.participation;
     if (!participation) return;
-    this.save(participation.id, id, value).then(
-      () => void this.session.refresh(),
-      () => {
-        if (this.mounted) this.update(() => (this.message = t('survey.savedLocally')));
-      },
-    );
+    void this.sendAnswer(participation.id, id, value).then((failure) => {
+      if (failure === undefined) void this.session.refresh();
+      else if (!this.mounted) return;
+      else if (isRefusal(failure)) this.bringBack([{ id, message: errorMessage(failure) }]);
+      else this.update(() => (this.message = t('survey.savedLocally')));
+    });
   }
 
   next(): void {
@@ -211,27 +290,37 @@ export class SurveyScreenState extends ViewState {
 
   skip(): void {
     const [id, ...rest] = this.queue;
-    if (id === undefined) return;
+    if (id === undefined || this.settling) return;
     this.update(() => {
       this.answers = new Map(this.answers).set(id, null);
-      this.queue = [...rest, id];
+      this.setQueue([...rest, id]);
     });
   }
 
-  async submitAnswers(): Promise<void> {
+  /** Sends what the server does not hold yet, then completes; a second call while one runs does nothing. */
+  submitAnswers(): Promise<void> {
     const broadcast = this.broadcast;
     const participation = this.participation;
-    if (!broadcast || !participation) return;
+    if (!broadcast || !participation || this.busy || this.settling) return this.submitting ?? Promise.resolve();
+    const running = this.runSubmit(participation);
+    this.submitting = running;
+    return running;
+  }
+
+  private async runSubmit(participation: Participation): Promise<void> {
     this.update(() => {
       this.busy = true;
       this.error = undefined;
       this.message = undefined;
     });
     try {
-      for (const q of broadcast.investigation.questions) {
-        const value = this.answers.get(q.id);
-        if (!isAnswer(value) || this.serverAnswered.has(q.id)) continue;
-        await this.save(participation.id, q.id, value);
+      const failure = await this.sendAnswers(
+        participation.id,
+        this.questions.map((q) => q.id),
+      );
+      if (failure !== undefined) {
+        if (!isRefusal(failure)) this.update(() => (this.error = errorMessage(failure)));
+        return;
       }
       const done = Participation.fromJson(
         asObject(await this.api.post(`/participations/${participation.id}/complete`)),
@@ -244,46 +333,156 @@ export class SurveyScreenState extends ViewState {
     } catch (e) {
       this.update(() => (this.error = errorMessage(e)));
     } finally {
+      this.submitting = undefined;
       if (this.mounted) this.update(() => (this.busy = false));
     }
   }
 
   /**
-   * The back action. Answers whose save failed live only here, so with any of them the member
-   * chooses first: send them now (the view closes once they are stored), or leave without them.
+   * Sends, in order, each answer of `ids` that the server is not known to hold (one already on
+   * its way with the same payload is waited for, not sent twice), going on past failures. An
+   * answer the network lost gets one more go at the end; refused ones come back on screen.
+   * Gives the first failure, if any.
+   */
+  private async sendAnswers(participationId: string, ids: readonly string[]): Promise<unknown> {
+    const attempt = async (id: string): Promise<unknown> => {
+      const value = this.answers.get(id);
+      if (!isAnswer(value) || this.isStored(id)) return undefined;
+      const going = this.inFlight.get(id);
+      if (going && going.json === JSON.stringify(value)) {
+        const failure = await going.ended;
+        if (failure === undefined || isRefusal(failure)) return failure;
+      }
+      return this.sendAnswer(participationId, id, value);
+    };
+    const refused: Refusal[] = [];
+    let first: unknown;
+    let lost: string[] = [];
+    for (const pass of [ids, undefined]) {
+      const round = pass ?? lost;
+      lost = [];
+      for (const id of round) {
+        const failure = await attempt(id);
+        if (failure === undefined) continue;
+        if (isRefusal(failure)) refused.push({ id, message: errorMessage(failure) });
+        else lost.push(id);
+        first ??= failure;
+      }
+      if (lost.length === 0) break;
+    }
+    if (refused.length > 0) this.bringBack(refused);
+    return lost.length > 0 || refused.length > 0 ? first : undefined;
+  }
+
+  /** Refused answers: each question back at the head of the queue, with the server's words. */
+  private bringBack(refused: readonly Refusal[]): void {
+    const ids = refused.map((r) => r.id);
+    this.update(() => {
+      const refusals = new Map(this.refusals);
+      for (const r of refused) refusals.set(r.id, r.message);
+      this.refusals = refusals;
+      const answered = new Set(this.answered);
+      for (const id of ids) answered.delete(id);
+      this.answered = answered;
+      this.setQueue([...ids, ...this.queue.filter((id) => !ids.includes(id))]);
+    });
+  }
+
+  /**
+   * The back action. A running submit is waited for (the page then closes on its completion);
+   * answers on their way are waited for, up to LEAVE_WAIT_MS. Answers the server does not have
+   * live only here, so with any of them the member chooses first: send them now (the view
+   * closes once they are stored), or leave without them.
    */
   async back(): Promise<void> {
-    if (this.unsavedIds.length === 0) {
-      this.nav.pop();
-      return;
+    if (this.backRunning) return;
+    this.backRunning = true;
+    try {
+      if (this.submitting) {
+        this.update(() => (this.leaving = true));
+        await this.submitting;
+        if (!this.mounted) return;
+        if (this.participation?.status === COMPLETED) {
+          if (this.message !== undefined) this.messageBar.show(this.message);
+          this.nav.pop();
+          return;
+        }
+      }
+      if (this.unsavedIds.some((id) => this.inFlight.has(id))) {
+        this.update(() => (this.leaving = true));
+        await this.savesEnded(LEAVE_WAIT_MS);
+        if (!this.mounted) return;
+      }
+      this.update(() => (this.leaving = false));
+      if (this.unsavedIds.length === 0) {
+        this.nav.pop();
+        return;
+      }
+      const question = new AbortController();
+      this.leaveQuestion = question;
+      const choice = await this.askLeave(question.signal).finally(() => (this.leaveQuestion = undefined));
+      if (!this.mounted) return;
+      if (question.signal.aborted || choice === 'leave') this.nav.pop();
+      else if (choice === 'send') await this.sendUnsavedAndLeave();
+    } finally {
+      this.backRunning = false;
+      this.update(() => (this.leaving = false));
     }
-    const choice = await this.askLeave();
-    if (!this.mounted) return;
-    if (choice === 'leave') this.nav.pop();
-    else if (choice === 'send') await this.sendUnsavedAndLeave();
+  }
+
+  /** Every save on its way has ended, or `ms` went by. */
+  private async savesEnded(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    await Promise.race([Promise.all([...this.inFlight.values()].map((s) => s.ended)), bound]);
+    clearTimeout(timer);
   }
 
   private async sendUnsavedAndLeave(): Promise<void> {
     const participation = this.participation;
-    if (!participation) return;
+    if (!participation || this.busy) return;
     this.update(() => {
       this.busy = true;
       this.error = undefined;
       this.message = undefined;
     });
     try {
-      for (const id of this.unsavedIds) await this.save(participation.id, id, this.answers.get(id));
-      void this.session.refresh();
-      if (this.mounted) this.nav.pop();
-    } catch (e) {
-      this.update(() => (this.error = errorMessage(e)));
+      const failure = await this.sendAnswers(participation.id, this.unsavedIds);
+      if (failure === undefined) {
+        void this.session.refresh();
+        if (this.mounted) this.nav.pop();
+      } else if (!isRefusal(failure)) this.update(() => (this.error = errorMessage(failure)));
     } finally {
       if (this.mounted) this.update(() => (this.busy = false));
     }
   }
 
-  private async save(participationId: string, questionId: string, payload: unknown): Promise<void> {
-    await this.api.post('/answers', { participationId, questionId, payload });
-    this.stored.set(questionId, JSON.stringify(payload));
+  /**
+   * The one place an answer goes to the server (Next, submit and the leave question all come
+   * here). Gives undefined once it is stored, else the failure; never throws.
+   */
+  private sendAnswer(participationId: string, questionId: string, payload: unknown): Promise<unknown> {
+    const json = JSON.stringify(payload);
+    const ended = this.api.post('/answers', { participationId, questionId, payload }).then(
+      () => {
+        this.stored.set(questionId, json);
+        return undefined;
+      },
+      (failure: unknown) => failure ?? new Error('answer not saved'),
+    );
+    const saving: Saving = { json, ended };
+    this.inFlight.set(questionId, saving);
+    void ended.then((failure) => {
+      if (this.inFlight.get(questionId) === saving) this.inFlight.delete(questionId);
+      if (failure === undefined && this.refusals.has(questionId)) {
+        this.update(() => {
+          const refusals = new Map(this.refusals);
+          refusals.delete(questionId);
+          this.refusals = refusals;
+        });
+      }
+      if (this.leaveQuestion && this.unsavedIds.length === 0) this.leaveQuestion.abort();
+    });
+    return ended;
   }
 }

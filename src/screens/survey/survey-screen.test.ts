@@ -3,6 +3,7 @@ import { startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
+import { RecordingMessageBar } from '../../platform/message-bar';
 import { loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
 import { answerThrough, payloadFor, recordRequests } from './survey-testing';
 import { COMPLETED, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
@@ -18,19 +19,36 @@ afterEach(() => panel.setFaults(undefined));
 
 const fr = (key: string, params?: Record<string, string>) => S.of('fr').t(key, params);
 
-async function surveyOf(broadcastId: string, opts: { api?: ApiClient; leave?: LeaveChoice } = {}) {
+/**
+ * The phone's clock as the survey reads it. By default a thumb that takes its time: every reading
+ * is a second after the last, so no tap falls in a question's settling time.
+ */
+class ThumbClock {
+  t = 0;
+  step = 1000;
+  now = () => (this.t += this.step);
+}
+
+async function surveyOf(
+  broadcastId: string,
+  opts: { api?: ApiClient; leave?: LeaveChoice | ((cancel: AbortSignal) => Promise<LeaveChoice>) } = {},
+) {
   const api = opts.api ?? (await memberClient(panel.apiBaseUrl));
   const nav = new RecordingNavigator();
   const session = new Session(api);
   const asked: string[] = [];
+  const bar = new RecordingMessageBar();
+  const clock = new ThumbClock();
   const state = new SurveyScreenState(broadcastId, {
     api,
     session,
     nav,
-    askLeave: async () => {
+    askLeave: async (cancel) => {
       asked.push('asked');
-      return opts.leave ?? 'stay';
+      return typeof opts.leave === 'function' ? opts.leave(cancel) : (opts.leave ?? 'stay');
     },
+    messageBar: bar,
+    now: clock.now,
   });
   await state.load();
   const stored = async () => {
@@ -41,7 +59,7 @@ async function surveyOf(broadcastId: string, opts: { api?: ApiClient; leave?: Le
     };
     return data.member;
   };
-  return { api, nav, session, state, asked, stored };
+  return { api, nav, session, state, asked, stored, bar, clock };
 }
 
 /** Waits until the answers sent without waiting have arrived. */
@@ -54,6 +72,18 @@ async function settled(check: () => Promise<boolean> | boolean) {
 }
 
 const head = (state: SurveyScreenState) => state.remaining[0]!;
+
+/** Records the question of each answer sent and each completion, in order. */
+function recordBodies(api: ApiClient): string[] {
+  const sent: string[] = [];
+  const post = api.post.bind(api);
+  api.post = (path, body) => {
+    if (path === '/answers') sent.push(String((body as { questionId: string }).questionId));
+    else if (path.endsWith('/complete')) sent.push('complete');
+    return post(path, body);
+  };
+  return sent;
+}
 
 /** Gives the question on screen a valid answer. */
 function answerHead(state: SurveyScreenState) {
@@ -185,36 +215,92 @@ describe('SurveyScreenState', () => {
     expect(session.me!.balance).toBe(600);
   });
 
-  it('stops a submit at the first failed answer, before completing; a second submit completes', async () => {
-    const { state, api } = await surveyOf('brd-01');
+  it('a submit sends only what the server does not hold, in survey order, then completes', async () => {
+    const { state, api, stored } = await surveyOf('brd-01');
     await state.start();
-    answerHead(state);
-    state.markAndAdvance();
+    const [q1, q2, q3, q4, q5] = state.questions;
     answerHead(state);
     state.markAndAdvance();
     await settled(() => state.unsavedIds.length === 0);
-
     panel.setFaults('POST /answers=1');
-    const sent = recordRequests(api);
+    for (let i = 0; i < 3; i++) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    await settled(() => state.message === fr('survey.savedLocally'));
+    await settled(() => state.unsavedIds.length === 3);
+    // The last one is on screen, answered but not yet sent.
+    answerHead(state);
+    panel.setFaults(undefined);
+    const bodies = recordBodies(api);
     await state.submitAnswers();
+    expect(bodies).toEqual([q2!.id, q3!.id, q4!.id, q5!.id, 'complete']);
+    expect(state.participation?.status).toBe(COMPLETED);
+    expect((await stored()).map((a) => a.question).sort()).toEqual([q1, q2, q3, q4, q5].map((q) => q!.id));
+  });
+
+  it('a submit goes on past a lost answer, gives each lost one a second go, and completes only when all are in', async () => {
+    const { state, api } = await surveyOf('brd-01');
+    await state.start();
+    panel.setFaults('POST /answers=1');
+    const [q1, q2] = state.questions;
+    answerHead(state);
+    state.markAndAdvance();
+    answerHead(state);
+    state.markAndAdvance();
+    await settled(() => state.message === fr('survey.savedLocally'));
+    const bodies = recordBodies(api);
+    await state.submitAnswers();
+    expect(bodies).toEqual([q1!.id, q2!.id, q1!.id, q2!.id]);
     expect(state.error).toBeTruthy();
     expect(state.busy).toBe(false);
     expect(state.participation?.status).toBe(IN_PROGRESS);
-    expect(sent).toEqual(['POST /answers']);
+    expect(state.unsavedIds).toEqual([q1!.id, q2!.id]);
 
     panel.setFaults(undefined);
-    sent.length = 0;
+    bodies.length = 0;
     await state.submitAnswers();
-    // Every answer given in this visit goes again, then the completion.
-    expect(sent).toEqual([
-      'POST /answers',
-      'POST /answers',
-      `POST /participations/${state.participation!.id}/complete`,
-    ]);
+    expect(bodies).toEqual([q1!.id, q2!.id, 'complete']);
     expect(state.participation?.status).toBe(COMPLETED);
     // The amount the server credited for the two answered questions, not the survey's 1.800 DT.
     expect(state.broadcast!.totalReward).toBe(1800);
     expect(state.message).toBe(fr('survey.completeSuccess', { amount: isolated('0.700 DT') }));
+  });
+
+  it('a submit waits for an answer already on its way instead of sending it twice', async () => {
+    const { state, api, stored } = await surveyOf('brd-04');
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-300ms');
+    const [q1] = state.questions;
+    const bodies = recordBodies(api);
+    answerHead(state);
+    state.markAndAdvance();
+    await state.submitAnswers();
+    expect(bodies).toEqual([q1!.id, 'complete']);
+    expect(state.participation?.status).toBe(COMPLETED);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('the 40-question survey completes within 4 submits with 30 % of the answer saves failing', async () => {
+    const { state, api, stored } = await surveyOf('brd-10');
+    await state.start();
+    panel.setFaults('POST /answers=0.3');
+    while (state.queue.length > 1) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    const bodies = recordBodies(api);
+    let submits = 0;
+    while (state.participation?.status !== COMPLETED && submits < 4) {
+      submits += 1;
+      await state.submitAnswers();
+    }
+    expect(state.participation?.status).toBe(COMPLETED);
+    panel.setFaults(undefined);
+    expect(await stored()).toHaveLength(40);
+    expect(bodies.filter((b) => b === 'complete')).toHaveLength(1);
+    expect(state.participation?.amount).toBe(state.broadcast!.totalReward);
   });
 
   it('does not send again the answers read from the server', async () => {
@@ -291,5 +377,202 @@ describe('SurveyScreenState.back', () => {
     expect(await stored()).toHaveLength(storedCount);
     expect(state.error !== undefined).toBe(choice === 'send' && failing);
     expect(state.busy).toBe(false);
+  });
+});
+
+describe('SurveyScreenState: answers the server refuses', () => {
+  const bidi = 'Très bien \u202Eau revoir\u202C, copié du chat';
+  it.each([
+    ['a short text over 255 characters', 'q-01-03', 'é'.repeat(256), 'ne doit pas dépasser 255 caractères'],
+    ['a long text over 2,000 characters', 'q-01-04', 'x'.repeat(2001), 'ne doit pas dépasser 2000 caractères'],
+    ['a text with bidirectional controls', 'q-01-03', bidi, 'caractère interdit'],
+  ])('%s, refused at Next, comes back on screen with the server words and the text', async (_, id, text, words) => {
+    const { state, stored } = await surveyOf('brd-01');
+    await state.start();
+    while (head(state).id !== id) state.skip();
+    state.onChanged(text);
+    state.markAndAdvance();
+    expect(head(state).id).not.toBe(id);
+    await settled(() => head(state).id === id);
+    expect(state.refusals.get(id)).toContain(words);
+    expect(state.answers.get(id)).toBe(text);
+    expect(state.answeredCount).toBe(0);
+    expect(state.message).toBe(fr('survey.startSuccess'));
+    expect(state.unsavedIds).toEqual([]);
+
+    // Mended and sent: stored, and the words go.
+    state.onChanged('Une réponse corrigée');
+    state.markAndAdvance();
+    await settled(() => !state.refusals.has(id));
+    expect(await stored()).toEqual([expect.objectContaining({ question: id, payload: 'Une réponse corrigée' })]);
+  });
+
+  it('refused at submit: the survey is not completed, the question comes back, the others are stored', async () => {
+    const { state, stored } = await surveyOf('brd-01');
+    await state.start();
+    const [q1, q2, q3] = state.questions;
+    answerHead(state);
+    state.markAndAdvance();
+    answerHead(state);
+    state.markAndAdvance();
+    // Sent only at submit: the save of Next fails on the way.
+    panel.setFaults('POST /answers=1:drop');
+    state.onChanged(bidi);
+    state.markAndAdvance();
+    await settled(() => state.message === fr('survey.savedLocally'));
+    panel.setFaults(undefined);
+    answerHead(state);
+    state.markAndAdvance();
+    answerHead(state);
+    await state.submitAnswers();
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(head(state).id).toBe(q3!.id);
+    expect(state.refusals.get(q3!.id)).toContain('caractère interdit');
+    expect(state.answers.get(q3!.id)).toBe(bidi);
+    expect((await stored()).map((a) => a.question)).toEqual(expect.arrayContaining([q1!.id, q2!.id]));
+
+    state.onChanged('Sans caractère caché');
+    state.markAndAdvance();
+    await settled(() => state.unsavedIds.length === 0);
+    await state.submitAnswers();
+    expect(state.participation?.status).toBe(COMPLETED);
+  });
+});
+
+describe('SurveyScreenState: a thumb that bounces', () => {
+  it.each([
+    ['Next', (s: SurveyScreenState) => s.markAndAdvance()],
+    ['Skip', (s: SurveyScreenState) => s.skip()],
+    ['an option', (s: SurveyScreenState) => s.onChanged(payloadFor(head(s)))],
+    ['submit', (s: SurveyScreenState) => void s.submitAnswers()],
+  ])('%s within 300 ms of the question changing is ignored; later it counts', async (_, tap) => {
+    const { state, clock, api } = await surveyOf('brd-01');
+    await state.start();
+    // Down to the last two, so that Next brings the submit button where Next was.
+    while (state.queue.length > 2) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    clock.step = 0;
+    state.markAndAdvance();
+    const after = { queue: state.queue, answers: state.answers };
+    const sent = recordRequests(api);
+    clock.t += 140;
+    tap(state);
+    expect(state.settling).toBe(true);
+    expect(state.queue).toEqual(after.queue);
+    expect(state.answers).toBe(after.answers);
+    expect(state.busy).toBe(false);
+    expect(sent).toEqual([]);
+
+    clock.t += 200;
+    expect(state.settling).toBe(false);
+    tap(state);
+    expect(state.queue !== after.queue || state.answers !== after.answers || state.busy).toBe(true);
+    await settled(() => !state.busy);
+  });
+});
+
+describe('SurveyScreenState: one run at a time', () => {
+  it('a second start while one runs does nothing', async () => {
+    const { state, api } = await surveyOf('brd-01');
+    const sent = recordRequests(api);
+    await Promise.all([state.start(), state.start()]);
+    expect(sent).toEqual(['POST /participations/start', 'GET /answers']);
+  });
+
+  it('a second submit while one runs does nothing', async () => {
+    const { state, api } = await surveyOf('brd-04');
+    await state.start();
+    answerHead(state);
+    panel.setFaults('POST /answers=1:hold-200ms');
+    const bodies = recordBodies(api);
+    await Promise.all([state.submitAnswers(), state.submitAnswers()]);
+    expect(bodies).toEqual([state.questions[0]!.id, 'complete']);
+    expect(state.participation?.status).toBe(COMPLETED);
+  });
+});
+
+describe('SurveyScreenState: the starting state', () => {
+  it('shows no all-answered block while the saved answers are read after the start', async () => {
+    const { state } = await surveyOf('brd-01');
+    panel.setFaults('GET /answers=1:hold-200ms');
+    const starting = state.start();
+    await settled(() => state.participation !== undefined);
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(state.readingAnswers).toBe(true);
+    expect(state.busy).toBe(true);
+    await starting;
+    expect(state.readingAnswers).toBe(false);
+    expect(state.queue).toHaveLength(5);
+  });
+
+  it.each([
+    ['right after the start', 0],
+    ['when coming back to a survey begun earlier', 2],
+  ])('offers the questions when the saved answers cannot be read, %s', async (_, done) => {
+    const api = await memberClient(panel.apiBaseUrl);
+    if (done > 0) await answerThrough(api, 'brd-01', done);
+    panel.setFaults('GET /answers=1');
+    const { state } = await surveyOf('brd-01', { api });
+    if (done === 0) await state.start();
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(state.readingAnswers).toBe(false);
+    expect(state.queue).toEqual(state.questions.map((q) => q.id));
+    expect(state.error).toBeUndefined();
+  });
+});
+
+describe('SurveyScreenState.back with answers on their way', () => {
+  it('waits for a save on its way and leaves without asking once it is stored', async () => {
+    const { state, nav, asked } = await surveyOf('brd-01');
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-300ms');
+    answerHead(state);
+    state.markAndAdvance();
+    const leaving = state.back();
+    expect(state.leaving).toBe(true);
+    // A second Back meanwhile does nothing more.
+    await state.back();
+    expect(nav.pops).toBe(0);
+    await leaving;
+    expect(asked).toEqual([]);
+    expect(nav.pops).toBe(1);
+    expect(state.leaving).toBe(false);
+  });
+
+  it('asks after about 5 s, and the question goes, leaving, once the save lands', async () => {
+    let askedAt = 0;
+    const started = Date.now();
+    const { state, nav, stored } = await surveyOf('brd-01', {
+      leave: (cancel) =>
+        new Promise((resolve) => {
+          askedAt = Date.now() - started;
+          cancel.addEventListener('abort', () => resolve('stay'));
+        }),
+    });
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-6500ms');
+    answerHead(state);
+    state.markAndAdvance();
+    await state.back();
+    expect(askedAt).toBeGreaterThanOrEqual(4900);
+    expect(nav.pops).toBe(1);
+    expect(await stored()).toHaveLength(1);
+  }, 15_000);
+
+  it('Back during the submit waits for the completion, then leaves and says it', async () => {
+    const { state, nav, bar } = await surveyOf('brd-04');
+    await state.start();
+    answerHead(state);
+    panel.setFaults('POST /answers=1:hold-300ms');
+    const statusAtPop: (number | undefined)[] = [];
+    nav.pop = () => void statusAtPop.push(state.participation?.status);
+    const submitting = state.submitAnswers();
+    await state.back();
+    await submitting;
+    expect(statusAtPop).toEqual([COMPLETED]);
+    expect(bar.shown).toEqual([fr('survey.completeSuccess', { amount: isolated('0.600 DT') })]);
   });
 });

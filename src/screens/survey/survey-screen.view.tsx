@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { checkmarkCircle, play, send } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useCallback } from 'react';
@@ -15,6 +16,7 @@ import { useViewState } from '../../core/use-view-state';
 import { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import { onBackAction } from '../../platform/back-button';
+import { messageBar } from '../../platform/message-bar';
 import { BackHeader } from '../../widgets/back-header';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
@@ -26,10 +28,11 @@ defineAlert();
 defineButton();
 defineContent();
 defineProgressBar();
+defineSpinner();
 defineIcon();
 
-/** The question before leaving with answers the server does not have. */
-async function askLeave(): Promise<LeaveChoice> {
+/** The question before leaving with answers the server does not have; gone when `cancel` aborts. */
+async function askLeave(cancel: AbortSignal): Promise<LeaveChoice> {
   const s = S.of(S.currentLang);
   const alert = await alertController.create({
     header: s.t('survey.leaveTitle'),
@@ -40,7 +43,9 @@ async function askLeave(): Promise<LeaveChoice> {
       { text: s.t('survey.leaveSend'), role: 'confirm', cssClass: 'leave-send' },
     ],
   });
+  cancel.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), { once: true });
   await alert.present();
+  if (cancel.aborted) void alert.dismiss(undefined, 'cancel');
   const { role } = await alert.onDidDismiss();
   return role === 'confirm' ? 'send' : role === 'destructive' ? 'leave' : 'stay';
 }
@@ -57,7 +62,7 @@ function SubmitButton({ state, label }: { state: SurveyScreenState; label: strin
       className="survey-submit button-large"
       color="tertiary"
       data-testid="survey-submit"
-      disabled={state.busy}
+      disabled={state.busy || state.leaving}
       onClick={() => void state.submitAnswers()}
     >
       <ion-icon slot="start" icon={send} flipRtl aria-hidden="true" />
@@ -82,12 +87,13 @@ function Header({ state }: { state: SurveyScreenState }) {
         </strong>
         <span className="survey-count">{s.t('survey.forQuestions', { count: String(inv.questions.length) })}</span>
       </p>
-      {state.participation === undefined && (
+      {/* Starting lasts until the saved answers are read, so no question panel guesses before. */}
+      {(state.participation === undefined || (state.participation.status === IN_PROGRESS && state.readingAnswers)) && (
         <ion-button
           className="survey-start button-large"
           expand="block"
           data-testid="survey-start"
-          disabled={state.busy}
+          disabled={state.busy || state.readingAnswers}
           onClick={() => void state.start()}
         >
           <ion-icon slot="start" icon={play} flipRtl aria-hidden="true" />
@@ -126,15 +132,18 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
         </strong>
         <ion-progress-bar value={progress} aria-label={s.t('survey.progress')} />
       </div>
-      {/* One card per question: a text field starts from that question's own draft. */}
+      {/* One card per question: a text field starts from that question's own draft. Right after
+          the question changed, a bounced tap must not reach its controls or the buttons. */}
       <QuestionCard
         key={question.id}
         index={index}
         question={question}
         value={asAnswerValue(state.answers.get(question.id))}
         onChanged={(value) => state.onChanged(value)}
+        refusal={state.refusals.get(question.id)}
+        inert={state.settling}
       />
-      <div className="survey-actions">
+      <div className="survey-actions" inert={state.settling}>
         {state.queue.length >= 2 ? (
           // Plain buttons: the toolkit's ripple and press handling cost a cheap phone a frame
           // or two on the tap that must bring the next question at once.
@@ -168,6 +177,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
       session: Session.instance,
       nav,
       askLeave,
+      messageBar,
     });
     void created.load();
     return created;
@@ -195,6 +205,12 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
       <TopBar title={s.t('survey.title')} onBack={back} />
       <ion-content className="survey-content">
         <div className="survey-list">
+          {state.leaving && (
+            <div className="info-box survey-leaving" role="status" data-testid="survey-leaving">
+              <ion-spinner name="crescent" aria-hidden="true" />
+              <span>{s.t('survey.savingBeforeLeave')}</span>
+            </div>
+          )}
           {state.message !== undefined && (
             <div className="info-box survey-message" role="status" data-testid="survey-message">
               {state.message}
@@ -202,7 +218,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
           )}
           <ErrorBox message={state.error} testId="survey-error" />
           <Header state={state} />
-          {state.participation?.status === IN_PROGRESS && <QuestionPanel state={state} />}
+          {state.participation?.status === IN_PROGRESS && !state.readingAnswers && <QuestionPanel state={state} />}
         </div>
       </ion-content>
     </div>

@@ -11,7 +11,7 @@ defineModal();
  * The preview in a modal dialog over the current view. The back action, a tap on the barrier and
  * the close button all dismiss it; the players are released as it leaves.
  */
-export function openMediaPreview(url: string, kind: number): void {
+export function openMediaPreview(url: string, kind: number, closed: () => void = () => undefined): void {
   const s = S.of(S.currentLang);
   const full = kind === 3 || kind === 4;
   const modal = document.createElement('ion-modal');
@@ -42,6 +42,18 @@ export function openMediaPreview(url: string, kind: number): void {
   // (Listeners rather than onWillDismiss(): those promises miss a dialog not yet presented.)
   modal.addEventListener('ionModalWillDismiss', () => root.unmount(), { once: true });
   // After the toolkit's own clean-up of the event, which puts the element back where it was.
-  modal.addEventListener('ionModalDidDismiss', () => setTimeout(() => modal.remove()), { once: true });
-  void modal.present();
+  modal.addEventListener(
+    'ionModalDidDismiss',
+    () =>
+      setTimeout(() => {
+        modal.remove();
+        closed();
+      }),
+    { once: true },
+  );
+  modal.present().catch(() => {
+    root.unmount();
+    modal.remove();
+    closed();
+  });
 }

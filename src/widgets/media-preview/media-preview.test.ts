@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioPlayer, VideoPlayer, VideoValue } from './media-players';
+import { oneAtATime } from './media-preview';
 import { AudioPreviewState, VideoPreviewState, fmt, seekTarget, sliderValue } from './media-preview.state';
 
 describe('fmt', () => {
@@ -225,5 +226,43 @@ describe('AudioPreviewState', () => {
     await state.init();
     expect(state.failed).toBe(failed);
     expect(state.ready).toBe(false);
+  });
+});
+
+describe('one preview at a time', () => {
+  /** A fake dialog opener: records each opening and keeps the `closed` of each. */
+  function opener() {
+    const opened: string[] = [];
+    const closers: (() => void)[] = [];
+    const show = oneAtATime(async (closed, url: string) => {
+      await Promise.resolve();
+      opened.push(url);
+      closers.push(closed);
+    });
+    return { show, opened, closers };
+  }
+
+  it('ignores a second tap while the first preview opens or shows, and opens again once it closed', async () => {
+    const { show, opened, closers } = opener();
+    await Promise.all([show('a'), show('b')]);
+    await show('c');
+    expect(opened).toEqual(['a']);
+    closers[0]!();
+    // Closed twice (the barrier and the back action) frees it only once.
+    closers[0]!();
+    await show('d');
+    await show('e');
+    expect(opened).toEqual(['a', 'd']);
+  });
+
+  it('a preview that could not open does not block the next tap', async () => {
+    let tries = 0;
+    const show = oneAtATime(async () => {
+      tries += 1;
+      throw new Error('no');
+    });
+    await show();
+    await show();
+    expect(tries).toBe(2);
   });
 });

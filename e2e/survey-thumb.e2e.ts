@@ -1,0 +1,205 @@
+// The survey on a bus: answers the server refuses, a thumb that bounces on Next, Back while answers
+// are on their way, and the start while the saved answers are read.
+import type { Page } from '@playwright/test';
+import { apiAs, expect, expectAccessible, FRESH, shot, test } from './fixtures';
+import { answerOnScreen, card, openDashboard, openSurvey, title } from './survey-journey';
+
+const answered = (page: Page) => page.getByTestId('survey-answered');
+const textField = (page: Page) => page.getByTestId('answer-text').locator('input, textarea');
+
+async function startSurvey(page: Page, id: string, lang?: 'fr' | 'ar') {
+  await openDashboard(page, FRESH, lang);
+  await openSurvey(page, id);
+  await page.getByTestId('survey-start').click();
+  await expect(page.getByTestId('question-card')).toBeVisible();
+}
+
+async function next(page: Page) {
+  await expect(page.getByTestId('question-card')).not.toHaveAttribute('inert');
+  const before = await title(page).innerText();
+  await page.getByTestId('survey-next').click();
+  await expect(title(page)).not.toHaveText(before);
+}
+
+/** Answers the question on screen and moves on, `times` over. */
+async function answerAndNext(page: Page, times: number) {
+  for (let i = 0; i < times; i++) {
+    await answerOnScreen(page);
+    await next(page);
+  }
+}
+
+/** The answer requests the page sends, by question id. */
+function watchAnswers(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/answers'))
+      sent.push(JSON.parse(r.postData() ?? '{}').questionId);
+  });
+  return sent;
+}
+
+async function storedAnswers(url: string, broadcastId: string) {
+  const api = await apiAs(url, FRESH);
+  const p = (await api.get('/participations')).member.find(
+    (x: { broadcast: { id: string } }) => x.broadcast.id === broadcastId,
+  );
+  return (await api.get(`/answers?participationId=${p.id}`)).member as { question: string; payload: unknown }[];
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`a text the server refuses comes back with its words and the text, to be mended (${lang})`, async ({
+    page,
+    panel,
+  }) => {
+    await startSurvey(page, 'brd-01', lang);
+    await answerAndNext(page, 2);
+    await expect(title(page)).toHaveText(/^3\. /);
+    // The field carries the server's limit: a longer paste is cut at 255.
+    await expect(textField(page)).toHaveAttribute('maxlength', '255');
+    // As pasted from a chat app: direction marks the server refuses.
+    const pasted = 'Le jaune \u2067citron\u2069 vif';
+    await textField(page).fill(pasted);
+    await expect(page.getByTestId('question-card')).not.toHaveAttribute('inert');
+    await page.getByTestId('survey-next').click();
+    const refused = page.getByTestId('answer-refused');
+    // The server's own words (it answers this one in French whatever the language asked).
+    await expect(refused).toContainText(/caractère interdit|غير مسموح/);
+    await expect(title(page)).toHaveText(/^3\. /);
+    await expect(textField(page)).toHaveValue(pasted);
+    await expect(answered(page)).toContainText(lang === 'fr' ? '2 / 5' : '2');
+    await shot(page, `survey-refused-${lang}`);
+    await expectAccessible(page);
+
+    await textField(page).fill('Le jaune citron vif');
+    await next(page);
+    await expect(title(page)).toHaveText(/^4\. /);
+    await expect(textField(page)).toHaveAttribute('maxlength', '2000');
+    await expect.poll(async () => (await storedAnswers(panel.url, 'brd-01')).length).toBe(3);
+  });
+}
+
+test('a refused answer of the last question comes back at submit; mended, the survey completes', async ({ page }) => {
+  await startSurvey(page, 'brd-04');
+  await answerAndNext(page, 2);
+  await textField(page).fill('Un jingle \u202Einversé');
+  await page.getByTestId('survey-submit').click();
+  await expect(page.getByTestId('answer-refused')).toBeVisible();
+  await expect(page.getByTestId('survey-completed')).toHaveCount(0);
+  await expect(textField(page)).toHaveValue('Un jingle \u202Einversé');
+  await textField(page).fill('Un jingle');
+  await page.getByTestId('survey-submit').click();
+  await expect(page.getByTestId('survey-completed')).toBeVisible();
+});
+
+test('a text of spaces only is no answer: the question goes to the end, nothing is sent', async ({ page }) => {
+  const sent = watchAnswers(page);
+  await startSurvey(page, 'brd-01');
+  await answerAndNext(page, 2);
+  await textField(page).fill('    ');
+  await next(page);
+  await expect(title(page)).toHaveText(/^4\. /);
+  await expect(answered(page)).toHaveText('Réponses : 2 / 5');
+  expect(sent).toEqual(['q-01-01', 'q-01-02']);
+});
+
+test.describe('a thumb that bounces', () => {
+  /** Two taps at one point of the screen, the second `gap` ms after the first; gives the gap seen by the page. */
+  async function twoTaps(page: Page, first: { x: number; y: number }, second: { x: number; y: number }, gap: number) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __taps: number[] };
+      w.__taps = [];
+      window.addEventListener('pointerdown', () => w.__taps.push(performance.now()), { capture: true });
+    });
+    await page.touchscreen.tap(first.x, first.y);
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(second.x, second.y);
+    const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+    return taps.length >= 2 ? taps[1]! - taps[0]! : Number.NaN;
+  }
+
+  const centre = (box: { x: number; y: number; width: number; height: number } | null) => ({
+    x: box!.x + box!.width / 2,
+    y: box!.y + box!.height / 2,
+  });
+
+  test('a second tap on Next 120-150 ms later neither skips the next question nor ticks its option', async ({
+    page,
+  }) => {
+    await startSurvey(page, 'brd-10');
+    await answerOnScreen(page);
+    const nextAt = centre(await page.getByTestId('survey-next').boundingBox());
+    const gap = await twoTaps(page, nextAt, nextAt, 100);
+    expect(gap).toBeGreaterThanOrEqual(100);
+    expect(gap).toBeLessThan(300);
+    await expect(title(page)).toHaveText(/^2\. /);
+    await expect(answered(page)).toHaveText('Réponses : 1 / 40');
+
+    // The bounce lands on an option of the new question, drawn where the last one was.
+    const radios = page.getByTestId('question-card').locator('ion-radio');
+    await answerOnScreen(page);
+    const optionAt = centre(await radios.nth(2).boundingBox());
+    await twoTaps(page, nextAt, optionAt, 100);
+    await expect(title(page)).toHaveText(/^3\. /);
+    await expect(page.getByTestId('question-card').locator('ion-radio.radio-checked')).toHaveCount(0);
+    // A tap meant for it, a moment later, counts.
+    await page.waitForTimeout(350);
+    await page.touchscreen.tap(optionAt.x, optionAt.y);
+    await expect(radios.nth(2)).toHaveClass(/radio-checked/);
+    await expect(answered(page)).toHaveText('Réponses : 2 / 40');
+  });
+});
+
+test.describe('Back while answers are on their way', () => {
+  test.use({ faults: 'POST /answers=1:hold-2s' });
+
+  for (const lang of ['fr', 'ar'] as const) {
+    test(`waits for them with a spinner and leaves once they are stored, without asking (${lang})`, async ({
+      page,
+      panel,
+    }) => {
+      await startSurvey(page, 'brd-01', lang);
+      await answerAndNext(page, 1);
+      await page.getByTestId('survey-back').click();
+      await expect(page.getByTestId('survey-leaving')).toBeVisible();
+      await shot(page, `survey-leaving-${lang}`);
+      await expect(card(page, 'brd-01')).toBeVisible();
+      await expect(page.locator('ion-alert.leave-dialog')).toHaveCount(0);
+      expect(await storedAnswers(panel.url, 'brd-01')).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('the start while the saved answers are read', () => {
+  test.use({ faults: 'GET /answers=1:hold-1500ms' });
+
+  test('shows the starting button, never the all-answered block', async ({ page }) => {
+    await openDashboard(page);
+    await openSurvey(page, 'brd-01');
+    await page.evaluate(() => {
+      const w = window as unknown as { __allAnswered: boolean };
+      w.__allAnswered = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="survey-all-answered"]')) w.__allAnswered = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const start = page.getByTestId('survey-start');
+    await start.click();
+    await expect(start).toHaveText('Démarrage…');
+    await expect(start).toHaveAttribute('disabled', '');
+    await shot(page, 'survey-starting-fr');
+    await expect(answered(page)).toHaveText('Réponses : 0 / 5');
+    expect(await page.evaluate(() => (window as unknown as { __allAnswered: boolean }).__allAnswered)).toBe(false);
+  });
+});
+
+test.describe('when the saved answers cannot be read', () => {
+  test.use({ faults: 'GET /answers=1' });
+
+  test('the questions are offered; the server decides at completion', async ({ page }) => {
+    await startSurvey(page, 'brd-01');
+    await expect(answered(page)).toHaveText('Réponses : 0 / 5');
+    await expect(title(page)).toHaveText(/^1\. /);
+    await expect(page.getByTestId('survey-all-answered')).toHaveCount(0);
+  });
+});
