@@ -43,13 +43,13 @@ for (const mode of MODES) {
       expect(offered.length).toBeGreaterThan(2);
       panel.setFaults(READ_WHOLE.map((path) => `GET ${path}=1:${mode}`).join(', '));
 
-      const lists = page.waitForResponse((r) => r.url().includes('/api/broadcasts?'));
-      await openApp(page, lang);
-      await signIn(page, FRESH);
       // The panel answers as its mode says (the dashboard is not reading the local panel's way).
-      const first = (await (await lists).json()) as Record<string, unknown>;
+      const first = (await api.get('/broadcasts?status=20')) as Record<string, unknown>;
       if (mode === 'next-links') expect(first['hydra:view']).toBeDefined();
       else expect(first.totalItems).toBe(3 * offered.length);
+
+      await openApp(page, lang);
+      await signIn(page, FRESH);
 
       await expect(page.getByTestId('survey-card').first()).toBeVisible();
       await expect(page.getByTestId('profiling-card')).toBeVisible();
