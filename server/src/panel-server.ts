@@ -10,6 +10,7 @@ import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FaultSwitch, Holds } from './faults.ts';
 import { langOf, type Deps } from './http.ts';
+import { serveMediaSizes } from './media-sizes.ts';
 import { memberById } from './members.ts';
 import { t, type MessageKey } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -151,6 +152,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     maxAge: 600,
   });
 
+  serveMediaSizes(app, MEDIA_DIR);
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

@@ -1,5 +1,6 @@
 import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { getAllPages } from '../../core/collection-pages';
+import { answerSends } from '../../core/send-queue';
 import { fmtDt } from '../../core/format';
 import type { Navigator } from '../../core/navigation';
 import { ViewState } from '../../core/view-state';
@@ -7,6 +8,7 @@ import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
 import { isAnswer, type AnswerValue } from './answer-value';
+import { preloadQuestions, stopPreloading } from './media-preload';
 
 export const IN_PROGRESS = 10;
 export const COMPLETED = 20;
@@ -282,8 +284,27 @@ export class SurveyScreenState extends ViewState {
     }
   }
 
+  override update(change?: () => void): void {
+    super.update(change);
+    if (this.mounted) this.preloadAhead();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    stopPreloading();
+  }
+
+  /** The pictures of the question on screen and of the next two, fetched while the member answers. */
+  private preloadAhead(): void {
+    const p = this.participation;
+    if (!p) preloadQuestions(undefined, this.questions.slice(0, 2));
+    else if (p.status !== IN_PROGRESS) stopPreloading();
+    else if (this.queue.length > 0) preloadQuestions(this.remaining[0], this.remaining.slice(1, 3));
+  }
+
   private async save(participationId: string, questionId: string, payload: unknown): Promise<void> {
-    await this.api.post('/answers', { participationId, questionId, payload });
+    // Two at most in flight: hanging saves must leave the connections to the pictures.
+    await answerSends.run(() => this.api.post('/answers', { participationId, questionId, payload }));
     this.stored.set(questionId, JSON.stringify(payload));
   }
 }
