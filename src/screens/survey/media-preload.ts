@@ -135,11 +135,28 @@ function preloader(): MediaPreloader | undefined {
 export function preloadQuestions(onScreen: Question | undefined, ahead: readonly Question[]): void {
   const p = preloader();
   if (!p) return;
-  const density = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const pictures = (q: Question) => picturesOf(q, ApiClient.apiBaseHost, density);
-  p.want(onScreen ? pictures(onScreen) : [], ahead.flatMap(pictures));
+  wish = [onScreen, ahead];
+  if (waiting) return;
+  waiting = true;
+  // After the frame of the Next that asked: the tap's own work comes first, and the card
+  // already loads what it shows.
+  const run = () => {
+    waiting = false;
+    if (!wish) return;
+    const [screen, next] = wish;
+    wish = undefined;
+    const density = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    const pictures = (q: Question) => picturesOf(q, ApiClient.apiBaseHost, density);
+    p.want(screen ? pictures(screen) : [], next.flatMap(pictures));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
+  else setTimeout(run, 16);
 }
 
+let wish: [Question | undefined, readonly Question[]] | undefined;
+let waiting = false;
+
 export function stopPreloading(): void {
+  wish = undefined;
   shared?.clear();
 }
