@@ -59,7 +59,10 @@ test('with every save held 30 s, ten Nexts on picture questions each paint their
     await page.getByTestId('survey-next').click();
     painted.push(await page.evaluate(() => (window as unknown as { __painted: Promise<number | null> }).__painted));
   }
-  expect(painted.every((ms) => ms !== null && ms <= 2000), `painted after ${JSON.stringify(painted)} ms`).toBe(true);
+  expect(
+    painted.every((ms) => ms !== null && ms <= 2000),
+    `painted after ${JSON.stringify(painted)} ms`,
+  ).toBe(true);
   await expect(page.getByTestId('survey-answered')).toContainText('10');
   await expect(page.getByTestId('survey-message')).not.toContainText(/localement|locally/i);
   await shot(page, 'media-saves-held');
