@@ -187,7 +187,8 @@ test('a media that cannot be read shows the failure text, and the picture a brok
   await expect(dialog(page)).toHaveCount(0);
 
   await page.route('**/media/clip-*.webm', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.route('**/media/pic-*.png', (route) => route.fulfill({ status: 404, body: '' }));
+  // Tiles ask for a tile-sized picture ("?w=").
+  await page.route('**/media/pic-*.png*', (route) => route.fulfill({ status: 404, body: '' }));
   await page.getByTestId('survey-back').click();
   await page.locator('[data-testid="survey-card"][data-id="brd-02"]').click();
   await page.getByTestId('survey-start').click();
@@ -218,7 +219,11 @@ test('the card: one or several pictures, a radio and a text; media shown from th
   await thumb(3).click();
   await expect(question(page).locator('[aria-pressed="true"]')).toHaveCount(1);
   await expect(question(page).getByTestId('selected-count')).toHaveCount(0);
-  await expect(tiles(page).first().locator('img')).toHaveAttribute('src', `${panel.url}/media/pic-1.png`);
+  // On the panel host, at the tile's width for the screen (the answer keeps the address as listed).
+  await expect(tiles(page).first().locator('img')).toHaveAttribute(
+    'src',
+    new RegExp(`^${panel.url.replace(/\./g, '\\.')}/media/pic-1\\.png\\?w=(208|312|416|520|624)$`),
+  );
   await shot(page, 'card-picture-fr');
   await expectAccessible(page);
   await page.getByTestId('survey-next').click();

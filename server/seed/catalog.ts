@@ -134,6 +134,90 @@ const BAROMETER: readonly SeedQuestion[] = [
   },
 ];
 
+// A long survey of pictures, videos and sounds (40 questions): six-picture choices first, then
+// pictures with a video or a sound between them, as the speed measures and journeys take it.
+const PICTURE_TOPICS: readonly Words[] = [
+  ['un matin calme', 'a quiet morning', 'صباحًا هادئًا'],
+  ['les vacances', 'holidays', 'العطلة'],
+  ['la fraîcheur', 'freshness', 'الانتعاش'],
+  ['un repas en famille', 'a family meal', 'وجبة عائلية'],
+  ['la liberté', 'freedom', 'الحرية'],
+  ['le week-end', 'the weekend', 'عطلة نهاية الأسبوع'],
+  ['le calme', 'calm', 'الهدوء'],
+  ["l'été", 'summer', 'الصيف'],
+  ['une sortie entre amis', 'an outing with friends', 'خرجة مع الأصدقاء'],
+  ['la nature', 'nature', 'الطبيعة'],
+  ['le voyage', 'travel', 'السفر'],
+  ['la détente', 'relaxing', 'الاسترخاء'],
+  ['la qualité', 'quality', 'الجودة'],
+  ['la confiance', 'trust', 'الثقة'],
+  ['la tradition', 'tradition', 'التقاليد'],
+  ['la modernité', 'modern life', 'الحداثة'],
+  ["l'énergie", 'energy', 'الطاقة'],
+  ['la simplicité', 'simplicity', 'البساطة'],
+  ['la fête', 'celebration', 'الاحتفال'],
+  ['le soir', 'the evening', 'المساء'],
+  ['la mer', 'the sea', 'البحر'],
+  ['la campagne', 'the countryside', 'الريف'],
+  ['la ville', 'the city', 'المدينة'],
+  ['le soleil', 'the sun', 'الشمس'],
+  ['le goût', 'taste', 'الذوق'],
+  ['la santé', 'health', 'الصحة'],
+  ['le confort', 'comfort', 'الراحة'],
+  ["l'aventure", 'adventure', 'المغامرة'],
+];
+
+const pictureChoice = ([fr, en, ar]: Words, i: number): SeedQuestion => ({
+  words: [`Quelle photo évoque le mieux ${fr} ?`, `Which photo best suggests ${en}?`, `أي صورة تعبّر أكثر عن ${ar}؟`],
+  type: 3,
+  amount: 100,
+  // Each question its own order, and its own addresses ("?set="), so that to the browser every
+  // question has pictures of its own, as a real survey's are.
+  media: pics(...[1, 2, 3, 4, 5, 6].map((n) => ((n + i) % 6) + 1)).map((url) => `${url}?set=${i + 1}`),
+});
+
+const picturesChoice = ([fr, en, ar]: Words, i: number): SeedQuestion => ({
+  ...pictureChoice([fr, en, ar], i),
+  words: [
+    `Quelles photos associez-vous à ${fr} ?`,
+    `Which photos do you link with ${en}?`,
+    `ما الصور التي تربطها بـ${ar}؟`,
+  ],
+  choice: true,
+});
+
+const clipChoice = (i: number): SeedQuestion => ({
+  words: [`Quelle vidéo préférez-vous ? (${i})`, `Which video do you prefer? (${i})`, `أي فيديو تفضّل؟ (${i})`],
+  type: 4,
+  amount: 150,
+  media: clips(...[1, 2, 3].map((n) => ((n + i) % 3) + 1)),
+});
+
+const toneChoice = (i: number): SeedQuestion => ({
+  words: [
+    `Quel son trouvez-vous le plus agréable ? (${i})`,
+    `Which sound do you find most pleasant? (${i})`,
+    `أي صوت تجده الأكثر إمتاعًا؟ (${i})`,
+  ],
+  type: 5,
+  amount: 150,
+  choice: i % 2 === 0,
+  media: tones(...[1, 2, 3].map((n) => ((n + i) % 3) + 1)),
+});
+
+const GALLERY: readonly SeedQuestion[] = [
+  ...PICTURE_TOPICS.slice(0, 12).map(pictureChoice),
+  ...[0, 1, 2, 3].flatMap((k) => [
+    pictureChoice(PICTURE_TOPICS[12 + k * 4]!, 12 + k * 4),
+    pictureChoice(PICTURE_TOPICS[13 + k * 4]!, 13 + k * 4),
+    clipChoice(k + 1),
+    pictureChoice(PICTURE_TOPICS[14 + k * 4]!, 14 + k * 4),
+    toneChoice(k + 1),
+    pictureChoice(PICTURE_TOPICS[15 + k * 4]!, 15 + k * 4),
+    picturesChoice(PICTURE_TOPICS[(k * 5) % 28]!, 28 + k),
+  ]),
+];
+
 export const SURVEYS: readonly SeedSurvey[] = [
   {
     n: '01',
@@ -641,6 +725,14 @@ export const SURVEYS: readonly SeedSurvey[] = [
     dateStart: '2026-09-15T08:00:00.000Z',
     dateEnd: '2030-06-30T22:59:59.000Z',
     questions: BAROMETER,
+  },
+  {
+    n: '11',
+    words: ['Images, vidéos et sons', 'Pictures, videos and sounds', 'صور وفيديوهات وأصوات'],
+    status: 20,
+    dateStart: '2026-09-01T08:00:00.000Z',
+    dateEnd: '2027-06-30T22:59:59.000Z',
+    questions: GALLERY,
   },
 ];
 

@@ -36,6 +36,11 @@ const MESSAGES = {
     en: 'Invalid request.',
     ar: 'طلب غير صالح.',
   },
+  mediaWidth: {
+    fr: 'Le paramètre w doit valoir {widths}.',
+    en: 'The parameter w must be one of {widths}.',
+    ar: 'يجب أن تكون قيمة المعامل w إحدى القيم {widths}.',
+  },
   notFound: {
     fr: 'Ressource introuvable.',
     en: 'Resource not found.',

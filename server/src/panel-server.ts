@@ -12,6 +12,7 @@ import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FaultSwitch, Holds, pagedAnswer, pagingQuery, type PagingMode } from './faults.ts';
 import { DEFAULT_RULES, langOf, type Deps, type PanelRules } from './http.ts';
+import { serveMediaSizes } from './media-sizes.ts';
 import { memberById } from './members.ts';
 import { t, type MessageKey } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -233,6 +234,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     maxAge: 600,
   });
 
+  serveMediaSizes(app, MEDIA_DIR);
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

@@ -49,8 +49,9 @@ describe('broadcasts', () => {
       'brd-07',
       'brd-06',
       'brd-10',
+      'brd-11',
     ]);
-    expect(answer.body.totalItems).toBe(8);
+    expect(answer.body.totalItems).toBe(9);
     expect(list.every((b) => b.status === 20 && b.investigation.questions.length > 0)).toBe(true);
   });
 
@@ -60,7 +61,7 @@ describe('broadcasts', () => {
     expect((await m.client.get('/broadcasts/brd-08')).status).toBe(404);
     const demoIds = (await demo.get('/broadcasts')).body.member.map((b: { id: string }) => b.id);
     expect(demoIds).toEqual(expect.arrayContaining(['brd-08', 'brd-09']));
-    expect((await m.client.get('/broadcasts')).body.totalItems).toBe(8);
+    expect((await m.client.get('/broadcasts')).body.totalItems).toBe(9);
   });
 
   it('sends media addresses relative, or absolute on the host that was called', async () => {

@@ -9,3 +9,29 @@ export const brokenImage = svg(
     '<path d="M304 335.79l-90.66-90.49a32 32 0 00-43.87-1.3L48 352M224 432l123.34-123.34a32 32 0 0143.11-2L464 368" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"/>' +
     '<path d="M64 48l384 416" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32"/>',
 );
+
+const maskUrls = new Map<string, string>();
+
+/**
+ * An icon of the icon set (or the one above) as a CSS mask image, for a plain element painted in
+ * its text colour: the set's outline icons draw their strokes through class names, which only
+ * the icon element's own styles know, so those become attributes here.
+ */
+export function iconMask(icon: string): string {
+  let url = maskUrls.get(icon);
+  if (url === undefined) {
+    const svg = icon
+      .slice(icon.indexOf(',') + 1)
+      .replace("class='ionicon'", "fill='currentColor' stroke='currentColor'")
+      .replace(/class='([^']*)'/g, (_m, names: string) => {
+        const list = names.split(' ');
+        return [
+          list.includes('ionicon-fill-none') ? "fill='none'" : '',
+          list.includes('ionicon-stroke-width') ? "stroke-width='32'" : '',
+        ].join(' ');
+      });
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    maskUrls.set(icon, url);
+  }
+  return url;
+}

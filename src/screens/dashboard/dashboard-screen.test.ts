@@ -59,7 +59,7 @@ describe('DashboardScreenState.load', () => {
     expect(state.loading).toBe(false);
     expect(state.error).toBeUndefined();
     const all = ids(state);
-    expect(all).toHaveLength(8);
+    expect(all).toHaveLength(9);
 
     await take(api, 'brd-01');
     await take(api, 'brd-02', false);
@@ -113,7 +113,7 @@ describe('DashboardScreenState.load', () => {
       await state.load();
       panel.setFaults(undefined);
       expect(state.error, rule).toBeUndefined();
-      expect(state.broadcasts, rule).toHaveLength(8);
+      expect(state.broadcasts, rule).toHaveLength(9);
       expect(state.answeredProfiling.size, rule).toBe(2);
       expect(state.buildProfilingCard(), rule).toEqual(card);
     }
@@ -152,7 +152,7 @@ describe('DashboardScreenState.load', () => {
     panel.setFaults(undefined);
     expect(state.error).toBeTruthy();
     expect(state.error).not.toBe('Une erreur est survenue.');
-    expect(state.broadcasts).toHaveLength(8);
+    expect(state.broadcasts).toHaveLength(9);
     expect(state.loading).toBe(false);
 
     // A participation whose broadcast is not an object cannot be read.

@@ -1,5 +1,6 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
 import type { Navigator } from '../../core/navigation';
+import { answerSends } from '../../core/send-queue';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
@@ -172,7 +173,10 @@ export class ProfilingScreenState extends ViewState {
     if (this.sent.has(questionId)) return;
     this.sent.add(questionId);
     try {
-      await this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] });
+      // Bounded with the survey's saves: the same connections carry them.
+      await answerSends.run(() =>
+        this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] }),
+      );
     } catch (e) {
       this.sent.delete(questionId);
       if (isRefusal(e)) {

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import { ApiClient } from '../../core/api-client';
+import { answerSends } from '../../core/send-queue';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
 import { clientWith, loadTexts, RecordingNavigator } from '../screen-testing';
@@ -188,6 +189,8 @@ describe('ProfilingScreenState answering', () => {
     state.setText(state.currentQ!, '2');
     state.onNext();
 
+    // Two go at once; the others follow as those end.
+    await vi.waitFor(() => expect(posts).toHaveLength(4));
     expect(posts.map((b) => b.answers)).toEqual([
       [{ profilingQuestionId: 'pq-01', payload: 'pq-01-b' }],
       [{ profilingQuestionId: 'pq-03', payload: ['pq-03-e', 'pq-03-a'] }],
@@ -316,4 +319,28 @@ describe('ProfilingScreenState: typed answers checked and refused', () => {
       expect(state.panel).toBe(before.length > 0 ? 'done' : 'question');
     },
   );
+});
+
+describe('ProfilingScreenState and the survey saves', () => {
+  it('waits behind two saves in flight, without holding the member back, then sends', async () => {
+    const m = await memberWith();
+    const { state, posts } = await open(m.token);
+    // Two survey saves hang on a slow link.
+    const releases: (() => void)[] = [];
+    const hanging = [0, 1].map(() => answerSends.run(() => new Promise<void>((done) => releases.push(done))));
+    const q = state.currentQ!;
+    state.choose(q, SAMPLE[q.id] as string);
+    state.onNext();
+    expect(state.currentQ?.id).not.toBe(q.id);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(posts).toEqual([]);
+    releases[0]!();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    releases[1]!();
+    await Promise.all(hanging);
+    await vi.waitFor(async () => {
+      const answered = (await open(m.token)).state.queue;
+      expect(answered).not.toContain(q.id);
+    });
+  });
 });

@@ -8,9 +8,11 @@ import {
   checkedIds,
   mediaAddress,
   mediaSelection,
+  picturesOf,
   radioValue,
   tapMediaTile,
   textValue,
+  tileAddress,
   toggleCheck,
 } from './question-card.values';
 
@@ -163,5 +165,41 @@ describe('QuestionCard values', () => {
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
   ])('the address %j is loaded from %j', (url, loaded) => {
     expect(mediaAddress(url, 'http://panel.test')).toBe(loaded);
+  });
+});
+
+describe('tile-sized pictures', () => {
+  const HOST = 'https://panel.example.tn';
+  it.each([
+    // A tile 96 high covered by a landscape picture up to 3:2: 144 wide per density unit.
+    ['a relative address at density 1', '/media/1.png', 1, `${HOST}/media/1.png?w=208`],
+    ['the test phone (2.625)', '/media/1.png', 2.625, `${HOST}/media/1.png?w=416`],
+    ['past the largest width made', '/media/1.png', 6, `${HOST}/media/1.png?w=624`],
+    ['beside a query of its own', '/media/1.png?set=3', 2, `${HOST}/media/1.png?set=3&w=312`],
+    ['before a fragment', '/media/1.png#x', 1, `${HOST}/media/1.png?w=208#x`],
+    ['an absolute address on the panel', `${HOST}/media/2.png`, 1, `${HOST}/media/2.png?w=208`],
+    ['a width the panel already chose', '/media/1.png?w=104', 3, `${HOST}/media/1.png?w=104`],
+    ['another host: as listed', 'https://cdn.example/3.png', 3, 'https://cdn.example/3.png'],
+    ['outside /media/: as listed', '/files/3.png', 3, `${HOST}/files/3.png`],
+  ])('%s', (_case, url, density, expected) => {
+    expect(tileAddress(url, HOST, density)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'picture tiles, at the tile width',
+      PICTURES,
+      [`${HOST}/media/1.png?w=312`, `${HOST}/media/2.png?w=312`, 'https://cdn.example/3.png'],
+    ],
+    ['options over pictures: none shown', PICTURE_WITH_OPTIONS, []],
+    ['video tiles: icons only', q({ typeModality: 4, mediaUrls: ['/media/c.webm'] }), []],
+    [
+      'attached pictures at full size, the rest left out',
+      q({ modalities: options, mediaUrls: ['/media/a.jpg', '/media/b.ogg', '/media/c.pdf'] }),
+      [`${HOST}/media/a.jpg`],
+    ],
+    ['no media', LONG, []],
+  ])('the pictures of a question: %s', (_case, question, expected) => {
+    expect(picturesOf(question, HOST, 2)).toEqual(expected);
   });
 });

@@ -76,3 +76,37 @@ export function tapMediaTile(value: AnswerValue | undefined, url: string, choice
   if (choice) return chosen ? selection.filter((x) => x !== url) : [...selection, url];
   return chosen ? null : url;
 }
+
+/** The widths the panel makes pictures in, on "/media/" addresses with "?w=". */
+export const MEDIA_WIDTHS: readonly number[] = [104, 208, 312, 416, 520, 624];
+/** A tile's thumbnail, in CSS pixels. */
+export const TILE_WIDTH = 104;
+export const TILE_HEIGHT = 96;
+
+/**
+ * The address a picture tile loads: on the panel's own "/media/", the smallest width the panel
+ * makes that still covers the tile (a landscape picture up to 3:2, cropped to fill) at the
+ * screen's density; any other address as it is.
+ */
+export function tileAddress(url: string, apiHost: string, density: number): string {
+  const address = mediaAddress(url, apiHost);
+  if (!address.startsWith(`${apiHost}/media/`) || /[?&]w=/.test(address)) return address;
+  const needed = Math.ceil(TILE_HEIGHT * 1.5 * Math.max(1, density));
+  const width = MEDIA_WIDTHS.find((w) => w >= needed) ?? MEDIA_WIDTHS[MEDIA_WIDTHS.length - 1];
+  const hash = address.indexOf('#');
+  const [path, fragment] = hash < 0 ? [address, ''] : [address.slice(0, hash), address.slice(hash)];
+  return `${path}${path.includes('?') ? '&' : '?'}w=${width}${fragment}`;
+}
+
+/** The pictures a question shows, as its views load them: its tiles, or its attached pictures. */
+export function picturesOf(
+  q: Pick<Question, 'modalities' | 'choice' | 'typeModality' | 'mediaUrls'>,
+  apiHost: string,
+  density: number,
+): string[] {
+  if (answerControl(q) === 'media') {
+    return q.typeModality === PICTURE ? q.mediaUrls.map((url) => tileAddress(url, apiHost, density)) : [];
+  }
+  if (isMediaKind(q.typeModality)) return [];
+  return q.mediaUrls.filter((url) => attachedMediaKind(url) === PICTURE).map((url) => mediaAddress(url, apiHost));
+}

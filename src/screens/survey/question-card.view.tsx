@@ -13,14 +13,14 @@ import {
   musicalNotesOutline,
   playCircleOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt, qName } from '../../core/format';
 import { useS } from '../../l10n/use-s';
 import type { Question } from '../../models/survey';
 import { messageBar } from '../../platform/message-bar';
 import { urlOpener } from '../../platform/url-opener';
-import { brokenImage } from '../../widgets/media-icons';
+import { brokenImage, iconMask } from '../../widgets/media-icons';
 import { showMediaPreview } from '../../widgets/media-preview/media-preview';
 import type { AnswerValue } from './answer-value';
 import {
@@ -38,6 +38,9 @@ import {
   tapMediaTile,
   textLimit,
   textValue,
+  tileAddress,
+  TILE_HEIGHT,
+  TILE_WIDTH,
   toggleCheck,
 } from './question-card.values';
 import './question-card.css';
@@ -51,6 +54,13 @@ defineTextarea();
 defineIcon();
 
 const completed = (url: string) => mediaAddress(url, ApiClient.apiBaseHost);
+const tileSrc = (url: string) => tileAddress(url, ApiClient.apiBaseHost, window.devicePixelRatio || 1);
+
+/** An icon as a plain element in its text colour: a tile has no icon element to start. */
+function PlainIcon({ icon, className }: { icon: string; className?: string }) {
+  const style = { '--icon': iconMask(icon) } as CSSProperties;
+  return <span className={`plain-icon${className ? ` ${className}` : ''}`} style={style} aria-hidden="true" />;
+}
 
 type Change = (value: AnswerValue | null) => void;
 
@@ -306,37 +316,42 @@ function MediaTile({
 }) {
   const [broken, setBroken] = useState(false);
   const address = completed(url);
+  // Plain elements only: six tiles come on screen at a Next, and each toolkit element would
+  // start a component of its own.
   return (
     <div className={`media-tile${selected ? ' media-tile-selected' : ''}`} data-testid="media-tile" data-url={url}>
       <button type="button" className="media-tile-thumb" aria-pressed={selected} aria-label={label} onClick={onTap}>
         {kind === PICTURE && !broken && (
-          <img src={address} alt="" referrerPolicy="no-referrer" onError={() => setBroken(true)} />
-        )}
-        {kind === PICTURE && broken && <ion-icon className="media-tile-broken" icon={brokenImage} aria-hidden="true" />}
-        {kind !== PICTURE && (
-          <ion-icon
-            className="media-tile-icon"
-            icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline}
-            aria-hidden="true"
+          <img
+            src={tileSrc(url)}
+            alt=""
+            width={TILE_WIDTH}
+            height={TILE_HEIGHT}
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => setBroken(true)}
           />
+        )}
+        {kind === PICTURE && broken && <PlainIcon className="media-tile-broken" icon={brokenImage} />}
+        {kind !== PICTURE && (
+          <PlainIcon className="media-tile-icon" icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline} />
         )}
         {selected && (
           <span className="media-tile-check" aria-hidden="true">
-            <ion-icon icon={checkmark} />
+            <PlainIcon icon={checkmark} />
           </span>
         )}
       </button>
-      <ion-button
-        className="icon-button media-tile-preview"
+      <button
+        type="button"
+        className="media-tile-preview"
         data-testid="media-preview-button"
-        fill="clear"
-        shape="round"
         title={previewLabel}
         aria-label={`${previewLabel} ${label}`}
         onClick={() => void showMediaPreview(address, kind)}
       >
-        <ion-icon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
-      </ion-button>
+        <PlainIcon icon={eyeOutline} />
+      </button>
     </div>
   );
 }

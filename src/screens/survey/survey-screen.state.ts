@@ -1,5 +1,6 @@
 import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { getAllPages } from '../../core/collection-pages';
+import { answerSends } from '../../core/send-queue';
 import { fmtDt } from '../../core/format';
 import type { Navigator } from '../../core/navigation';
 import { ViewState } from '../../core/view-state';
@@ -8,6 +9,7 @@ import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
 import type { MessageBar } from '../../platform/message-bar';
 import { isAnswer, isRefusal, type AnswerValue } from './answer-value';
+import { preloadQuestions, stopPreloading } from './media-preload';
 
 export const IN_PROGRESS = 10;
 export const COMPLETED = 20;
@@ -457,19 +459,40 @@ export class SurveyScreenState extends ViewState {
     }
   }
 
+  override update(change?: () => void): void {
+    super.update(change);
+    if (this.mounted) this.preloadAhead();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    stopPreloading();
+  }
+
+  /** The pictures of the question on screen and of the next two, fetched while the member answers. */
+  private preloadAhead(): void {
+    const p = this.participation;
+    if (!p) preloadQuestions(undefined, this.questions.slice(0, 2));
+    else if (p.status !== IN_PROGRESS) stopPreloading();
+    else if (this.queue.length > 0) preloadQuestions(this.remaining[0], this.remaining.slice(1, 3));
+  }
+
   /**
    * The one place an answer goes to the server (Next, submit and the leave question all come
    * here). Gives undefined once it is stored, else the failure; never throws.
    */
   private sendAnswer(participationId: string, questionId: string, payload: unknown): Promise<unknown> {
     const json = JSON.stringify(payload);
-    const ended = this.api.post('/answers', { participationId, questionId, payload }).then(
-      () => {
-        this.stored.set(questionId, json);
-        return undefined;
-      },
-      (failure: unknown) => failure ?? new Error('answer not saved'),
-    );
+    // Two at most in flight: hanging saves must leave the connections to the pictures.
+    const ended = answerSends
+      .run(() => this.api.post('/answers', { participationId, questionId, payload }))
+      .then(
+        () => {
+          this.stored.set(questionId, json);
+          return undefined;
+        },
+        (failure: unknown) => failure ?? new Error('answer not saved'),
+      );
     const saving: Saving = { json, ended };
     this.inFlight.set(questionId, saving);
     void ended.then((failure) => {

@@ -338,6 +338,63 @@ describe('SurveyScreenState', () => {
   });
 });
 
+describe('SurveyScreenState with slow saves', () => {
+  /** Counts the answer saves on their way, and notes which question each one started for. */
+  function watchSaves(api: ApiClient) {
+    const seen = { now: 0, most: 0, started: [] as string[] };
+    const post = api.post.bind(api);
+    api.post = async (path, body) => {
+      if (path !== '/answers') return post(path, body);
+      seen.now += 1;
+      seen.most = Math.max(seen.most, seen.now);
+      seen.started.push(String((body as { questionId: string }).questionId));
+      try {
+        return await post(path, body);
+      } finally {
+        seen.now -= 1;
+      }
+    };
+    return seen;
+  }
+
+  it('keeps two saves in flight at most, sends the others in the order of Next, and stores them all', async () => {
+    const { state, api, stored } = await surveyOf('brd-11');
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-300ms');
+    const saves = watchSaves(api);
+    const order: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      order.push(head(state).id);
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    // Next waited for none of them.
+    expect(state.answeredCount).toBe(6);
+    expect(state.remaining[0]?.id).toBe(state.questions[6]?.id);
+    expect(saves.now).toBe(2);
+    await settled(async () => (await stored()).length === 6);
+    expect(saves.most).toBe(2);
+    expect(saves.started).toEqual(order);
+    expect(state.message).not.toBe(fr('survey.savedLocally'));
+    expect(state.unsavedIds).toEqual([]);
+  });
+
+  it('sends the submit behind the saves still waiting, and completes once every answer is in', async () => {
+    const { state, stored } = await surveyOf('brd-01');
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-200ms');
+    while (state.queue.length > 1) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    await state.submitAnswers();
+    expect(state.error).toBeUndefined();
+    expect(state.participation?.status).toBe(COMPLETED);
+    expect(await stored()).toHaveLength(5);
+  });
+});
+
 describe('SurveyScreenState.back', () => {
   /** A started survey with one answer the server did not take. */
   async function withUnsaved(leave: LeaveChoice) {
