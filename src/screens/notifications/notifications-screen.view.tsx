@@ -118,7 +118,7 @@ export function NotificationsScreen() {
       )}
       <div className="notif-header">
         <span className="notif-count" data-testid="unread-count">
-          {unread > 0 ? `${unread} ${s.t('notifications.unread')}` : s.t('notifications.allRead')}
+          {unread > 0 ? s.count('notifications.unread', unread) : s.t('notifications.allRead')}
         </span>
         <ion-button
           fill="clear"
