@@ -66,8 +66,10 @@ describe('a referral row', () => {
 
   it.each([
     ['REWARDED', 'Récompensé', 'success'],
-    ['PENDING', 'PENDING', 'warning'],
+    ['PENDING', 'En attente', 'warning'],
     ['rewarded', 'rewarded', 'warning'],
+    ['pending', 'pending', 'warning'],
+    ['CANCELLED', 'CANCELLED', 'warning'],
     ['', '', 'warning'],
   ])('status %j has the badge %j in %s', (status, label, tone) => {
     expect(referralBadge(status, fr)).toEqual({ label, tone });
