@@ -238,6 +238,7 @@ function MediaChoice({ question, value, onChanged }: ControlProps) {
             key={`${i}:${url}`}
             url={url}
             kind={kind}
+            n={i + 1}
             label={`${file} ${i + 1}`}
             selected={selection.includes(url)}
             onTap={() => onChanged(tapMediaTile(value, url, question.choice))}
@@ -257,6 +258,7 @@ function MediaChoice({ question, value, onChanged }: ControlProps) {
 function MediaTile({
   url,
   kind,
+  n,
   label,
   selected,
   onTap,
@@ -264,6 +266,8 @@ function MediaTile({
 }: {
   url: string;
   kind: number;
+  /** Its place in the list, written on tiles that show no picture so that they differ. */
+  n: number;
   label: string;
   selected: boolean;
   onTap: () => void;
@@ -279,11 +283,16 @@ function MediaTile({
         )}
         {kind === PICTURE && broken && <ion-icon className="media-tile-broken" icon={brokenImage} aria-hidden="true" />}
         {kind !== PICTURE && (
-          <ion-icon
-            className="media-tile-icon"
-            icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline}
-            aria-hidden="true"
-          />
+          <>
+            <ion-icon
+              className="media-tile-icon"
+              icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline}
+              aria-hidden="true"
+            />
+            <span className="media-tile-number" aria-hidden="true">
+              {n}
+            </span>
+          </>
         )}
         {selected && (
           <span className="media-tile-check" aria-hidden="true">
