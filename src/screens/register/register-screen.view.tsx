@@ -91,7 +91,7 @@ export default function RegisterScreen() {
               <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </ion-button>
           </ion-buttons>
-          <ion-title>{s.t('auth.inscription')}</ion-title>
+          <ion-title size="small">{s.t('auth.inscription')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content ref={content}>
