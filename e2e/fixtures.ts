@@ -310,7 +310,8 @@ export async function fieldLayoutFaults(page: Page): Promise<string[]> {
       inner.bottom <= outer.bottom + 0.5 &&
       inner.left >= outer.left - 0.5 &&
       inner.right <= outer.right + 0.5;
-    const px = (r: DOMRect) => `${Math.round(r.top)}-${Math.round(r.bottom)} x ${Math.round(r.left)}-${Math.round(r.right)}`;
+    const px = (r: DOMRect) =>
+      `${Math.round(r.top)}-${Math.round(r.bottom)} x ${Math.round(r.left)}-${Math.round(r.right)}`;
     const fields = document.querySelectorAll<HTMLElement>('ion-input, ion-textarea, ion-select');
     for (const field of fields) {
       if (!field.checkVisibility() || field.closest('.nav-page-under, [aria-hidden="true"]')) continue;
@@ -396,4 +397,38 @@ export async function cutTexts(page: Page, selector: string): Promise<string[]> 
     }
     return cut;
   }, selector);
+}
+
+/** From the sign-in screen: the terms accepted, the registration form on display. */
+export async function openRegistration(page: Page): Promise<void> {
+  const top = page.locator('.nav-page-top');
+  await page.locator('form .text-button').last().click();
+  await top.locator('ion-checkbox.terms-accept').click();
+  await top.locator('.terms-actions ion-button').last().click();
+  await expect(page.locator('.register-form')).toBeVisible();
+}
+
+/** From the dashboard: a survey's page, open. */
+export async function openSurveyPage(page: Page, broadcastId: string): Promise<void> {
+  await page.locator(`[data-testid="survey-card"][data-id="${broadcastId}"]`).click();
+  await expect(page.getByTestId('survey-header')).toBeVisible();
+}
+
+/** Back from a survey's page to the dashboard. */
+export async function leaveSurveyPage(page: Page): Promise<void> {
+  await page.getByTestId('survey-back').click();
+  await expect(page.getByTestId('survey-header')).toHaveCount(0);
+}
+
+/** The profiling card closes the virtualised survey list: scroll until it is drawn. */
+export async function reachProfilingCard(page: Page): Promise<void> {
+  const card = page.getByTestId('profiling-card');
+  await expect(page.getByTestId('survey-list')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      return card.count();
+    })
+    .toBe(1);
+  await card.scrollIntoViewIfNeeded();
 }

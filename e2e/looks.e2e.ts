@@ -6,7 +6,11 @@ import {
   expectLook,
   expectPhoneFonts,
   FRESH,
+  leaveSurveyPage,
   openApp,
+  openRegistration,
+  openSurveyPage,
+  reachProfilingCard,
   signIn,
   test,
 } from './fixtures';
@@ -28,8 +32,6 @@ async function look(page: Page, lang: Lang, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-const top = (page: Page) => page.locator('.nav-page-top');
-
 for (const lang of ['fr', 'ar'] as const) {
   test(`signed out: sign-in and registration (${lang})`, async ({ page }) => {
     await openApp(page, lang);
@@ -37,11 +39,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await expectPhoneFonts(page);
     await look(page, lang, 'sign-in');
 
-    await page.locator('form .text-button').last().click();
-    await top(page).locator('ion-checkbox.terms-accept').click();
-    await top(page).locator('.terms-actions ion-button').last().click();
+    await openRegistration(page);
     const form = page.locator('.register-form');
-    await expect(form).toBeVisible();
     await look(page, lang, 'register');
     // The password fields with their eyes and the rules under them.
     await form.locator('ion-input[name="password"] input:not(.cloned-input)').fill('tunis-2026');
@@ -75,15 +74,8 @@ for (const lang of ['fr', 'ar'] as const) {
   test(`a survey: each kind of question, a preview and completion (${lang})`, async ({ page }) => {
     await openApp(page, lang);
     await signIn(page, FRESH);
-    const card = (brd: string) => page.locator(`[data-testid="survey-card"][data-id="${brd}"]`);
-    const open = async (brd: string) => {
-      await card(brd).click();
-      await expect(page.getByTestId('survey-header')).toBeVisible();
-    };
-    const back = async () => {
-      await page.getByTestId('survey-back').click();
-      await expect(page.getByTestId('survey-header')).toHaveCount(0);
-    };
+    const open = (brd: string) => openSurveyPage(page, brd);
+    const back = () => leaveSurveyPage(page);
     const question = page.getByTestId('question-card');
     const preview = page.getByTestId('media-preview');
     const next = async () => {
@@ -147,15 +139,8 @@ for (const lang of ['fr', 'ar'] as const) {
   test(`the profiling questionnaire (${lang})`, async ({ page }) => {
     await openApp(page, lang);
     await signIn(page, FRESH);
-    const profilingCard = page.getByTestId('profiling-card');
-    await expect(page.getByTestId('survey-list')).toBeVisible();
-    await expect
-      .poll(async () => {
-        await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        return profilingCard.count();
-      })
-      .toBe(1);
-    await profilingCard.click();
+    await reachProfilingCard(page);
+    await page.getByTestId('profiling-card').click();
     await expect(page.getByTestId('profiling-question')).toBeVisible();
     await look(page, lang, 'profiling');
   });

@@ -330,7 +330,9 @@ test('attached media: the picture in the card, the sound button opens the comple
   await expectAccessible(page);
 });
 
-test('in Arabic the card and the previews are mirrored, with the close button at the top right; playback is not', async ({ page }) => {
+test('in Arabic the card and the previews are mirrored, with the close button at the top right; playback is not', async ({
+  page,
+}) => {
   await trackMedia(page);
   await startSurvey(page, 'brd-02', 'ar');
   const thumb = (i: number) => tiles(page).nth(i).locator('.media-tile-thumb');

@@ -15,7 +15,14 @@ const files: Record<string, unknown> = {
   en: { auth: { login: 'Sign in' }, q: { one: 'one question', other: '{count} questions' } },
   ar: {
     auth: { login: 'تسجيل الدخول' },
-    q: { zero: 'لا أسئلة', one: 'سؤال واحد', two: 'سؤالان', few: '{count} أسئلة', many: '{count} سؤالًا', other: '{count} سؤال' },
+    q: {
+      zero: 'لا أسئلة',
+      one: 'سؤال واحد',
+      two: 'سؤالان',
+      few: '{count} أسئلة',
+      many: '{count} سؤالًا',
+      other: '{count} سؤال',
+    },
     short: { one: 'سؤال واحد', other: '{count} سؤال' },
   },
 };

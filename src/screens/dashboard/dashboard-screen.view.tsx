@@ -45,9 +45,7 @@ function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () =
       <ion-icon className="dash-card-lead" icon={filterOutline} aria-hidden="true" />
       <span className="dash-card-body">
         <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
-        <span className="dash-card-line">
-          {s.count('dashboard.questions', card.count)}
-        </span>
+        <span className="dash-card-line">{s.count('dashboard.questions', card.count)}</span>
         {card.completed ? (
           <strong className="dash-card-done">{s.t('profilage.completed')}</strong>
         ) : (
