@@ -14,7 +14,14 @@ export default defineConfig({
   // reported as flaky in the summary, not hidden.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // Picture checks: the same pictures on every machine with the phone's fonts; a few
+    // anti-aliased edge pixels may differ, a moved or recoloured piece may not.
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 100 },
+  },
+  // One folder of committed pictures, the same for every platform.
+  snapshotPathTemplate: '{testDir}/looks/{arg}{ext}',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],
   use: {
     ...devices['Pixel 7'],

@@ -1,6 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createPanelServer, type PanelServerOptions } from '../server/src/panel-server';
 
 export const DEMO = { email: 'demo@quorvia.tn', password: 'Quorvia+2026' };
@@ -239,4 +240,195 @@ export async function expectTouchTargets(page: Page, options: { soft?: boolean; 
     small,
     `controls under ${TOUCH_TARGET} x ${TOUCH_TARGET} px${options.screen ? ` on ${options.screen}` : ''}`,
   ).toEqual([]);
+}
+
+/** The phone's fonts, which the picture checks and measurements are made with. */
+const PHONE_FONTS = ['Roboto', 'Noto Sans Arabic', 'Noto Naskh Arabic'] as const;
+
+/** Fails unless the phone's fonts are installed (Debian: fonts-roboto, fonts-noto-core). */
+export async function expectPhoneFonts(page: Page): Promise<void> {
+  const missing = await page.evaluate((fonts) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const width = (font: string) => {
+      ctx.font = `40px ${font}`;
+      return ctx.measureText('mmwwlli 0123 أبجد هوز').width;
+    };
+    // A font that is not there falls back to the monospace one, with the same widths.
+    return fonts.filter((f) => width(`"${f}", monospace`) === width('monospace'));
+  }, PHONE_FONTS);
+  expect(missing, 'fonts missing: install fonts-roboto and fonts-noto-core').toEqual([]);
+}
+
+/**
+ * Android's font scale (Settings > Display > Font size): every font size of the pages opened
+ * afterwards, also inside the toolkit's components, times percent / 100.
+ */
+export async function setFontScale(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    const apply = () => {
+      const style = document.createElement('style');
+      style.dataset.fontScale = String(p);
+      // On body too: the toolkit turns the adjustment off there.
+      style.textContent = `html, body { -webkit-text-size-adjust: ${p}% !important; text-size-adjust: ${p}% !important; }`;
+      document.documentElement.append(style);
+    };
+    if (document.documentElement) apply();
+    else document.addEventListener('DOMContentLoaded', apply, { once: true });
+  }, percent);
+}
+
+/**
+ * Compares the screen with its committed picture (e2e/looks/<name>.png; renewed on purpose with
+ * `npm run test:shots:update`). Values that change from run to run are left out: the dates of
+ * records are blanked (e2e/looks.css), media frames masked, with whatever the caller adds.
+ */
+export async function expectLook(
+  page: Page,
+  name: string,
+  options: { mask?: readonly Locator[]; soft?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+  const check = options.soft ? expect.soft : expect;
+  await check(page).toHaveScreenshot(`${name}.png`, {
+    stylePath: fileURLToPath(new URL('looks.css', import.meta.url)),
+    mask: [page.locator('video'), ...(options.mask ?? [])],
+  });
+}
+
+/**
+ * What a picture cannot name: every field's trailing icon (eye, calendar, the list's arrow) lies
+ * inside the field's outline, and an empty field's resting label lies inside it too.
+ */
+export async function fieldLayoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5 &&
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5;
+    const px = (r: DOMRect) =>
+      `${Math.round(r.top)}-${Math.round(r.bottom)} x ${Math.round(r.left)}-${Math.round(r.right)}`;
+    const fields = document.querySelectorAll<HTMLElement>('ion-input, ion-textarea, ion-select');
+    for (const field of fields) {
+      if (!field.checkVisibility() || field.closest('.nav-page-under, [aria-hidden="true"]')) continue;
+      const root: ParentNode = field.shadowRoot ?? field;
+      const outline = root.querySelector<HTMLElement>(
+        '.input-outline-container, .textarea-outline-container, .select-outline-container',
+      );
+      if (!outline) continue;
+      const box = outline.getBoundingClientRect();
+      const name = `${field.tagName.toLowerCase()}[name=${field.getAttribute('name') ?? '?'}]`;
+      const trailing = [
+        ...field.querySelectorAll<HTMLElement>('[slot="end"]'),
+        ...root.querySelectorAll<HTMLElement>('.select-icon'),
+        ...(field.parentElement?.matches('.password-field')
+          ? field.parentElement.querySelectorAll<HTMLElement>(':scope > .password-toggle')
+          : []),
+      ];
+      for (const icon of trailing) {
+        const r = icon.getBoundingClientRect();
+        if (r.width > 0 && !inside(r, box)) faults.push(`${name}: trailing icon at ${px(r)}, field ${px(box)}`);
+      }
+      // A raised label (focus, a value, a placeholder) sits on the outline by design.
+      const empty = !(field as HTMLInputElement).value && !field.classList.contains('label-floating');
+      const label = root.querySelector<HTMLElement>('.label-text-wrapper');
+      if (empty && label && label.checkVisibility()) {
+        const r = label.getBoundingClientRect();
+        if (!inside(r, box)) faults.push(`${name}: empty field's label at ${px(r)}, field ${px(box)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** No field on screen breaks the layout rules of `fieldLayoutFaults`. With `soft`, a journey
+ * carries on and reports every screen's faults at its end. */
+export async function expectFieldLayout(page: Page, options: { soft?: boolean; screen?: string } = {}): Promise<void> {
+  const check = options.soft ? expect.soft : expect;
+  check(await fieldLayoutFaults(page), `field layout${options.screen ? ` on ${options.screen}` : ''}`).toEqual([]);
+}
+
+/**
+ * The texts among `selector` (searched also inside components' shadows) that a member cannot
+ * read whole: cut by an ellipsis or a clipping box, or running off the screen's sides.
+ */
+export async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: HTMLElement[] = [];
+    const visit = (root: ParentNode) => {
+      found.push(...root.querySelectorAll<HTMLElement>(sel));
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(document);
+    const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
+      ['hidden', 'clip'].includes(axis === 'x' ? style.overflowX : style.overflowY);
+    const parentOf = (el: Element): Element | null =>
+      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const cut: string[] = [];
+    for (const el of found) {
+      if (!el.checkVisibility() || el.closest('.nav-page-under, [aria-hidden="true"]')) continue;
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text === '') continue;
+      const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.slice(0, 30)}"`;
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      // Wider than its box spills over its neighbours or is cut; taller only cuts when clipped.
+      if (el.scrollWidth > el.clientWidth + 1 || (clips(style, 'y') && el.scrollHeight > el.clientHeight + 1)) {
+        cut.push(`${name}: ${el.scrollWidth} x ${el.scrollHeight} in ${el.clientWidth} x ${el.clientHeight}`);
+        continue;
+      }
+      if (r.left < -1 || r.right > window.innerWidth + 1) {
+        cut.push(`${name}: ${Math.round(r.left)}-${Math.round(r.right)} on a ${window.innerWidth} px screen`);
+        continue;
+      }
+      for (let up = parentOf(el); up && up !== document.documentElement; up = parentOf(up)) {
+        const s = getComputedStyle(up);
+        const box = up.getBoundingClientRect();
+        // Sideways only: what lies above or below a scrolling list is scrolled, not cut.
+        if (clips(s, 'x') && (r.left < box.left - 1 || r.right > box.right + 1)) {
+          cut.push(`${name}: clipped by ${up.tagName.toLowerCase()}.${[...up.classList].join('.')}`);
+          break;
+        }
+      }
+    }
+    return cut;
+  }, selector);
+}
+
+/** From the sign-in screen: the terms accepted, the registration form on display. */
+export async function openRegistration(page: Page): Promise<void> {
+  const top = page.locator('.nav-page-top');
+  await page.locator('form .text-button').last().click();
+  await top.locator('ion-checkbox.terms-accept').click();
+  await top.locator('.terms-actions ion-button').last().click();
+  await expect(page.locator('.register-form')).toBeVisible();
+}
+
+/** From the dashboard: a survey's page, open. */
+export async function openSurveyPage(page: Page, broadcastId: string): Promise<void> {
+  await page.locator(`[data-testid="survey-card"][data-id="${broadcastId}"]`).click();
+  await expect(page.getByTestId('survey-header')).toBeVisible();
+}
+
+/** Back from a survey's page to the dashboard. */
+export async function leaveSurveyPage(page: Page): Promise<void> {
+  await page.getByTestId('survey-back').click();
+  await expect(page.getByTestId('survey-header')).toHaveCount(0);
+}
+
+/** The profiling card closes the virtualised survey list: scroll until it is drawn. */
+export async function reachProfilingCard(page: Page): Promise<void> {
+  const card = page.getByTestId('profiling-card');
+  await expect(page.getByTestId('survey-list')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      return card.count();
+    })
+    .toBe(1);
+  await card.scrollIntoViewIfNeeded();
 }

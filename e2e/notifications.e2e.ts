@@ -43,7 +43,7 @@ test('the tab follows the interface language: French, then English, then Arabic'
     '« La vie numérique » vous attend : jusqu’à 2.500 DT à gagner…',
   );
   await expect(card(page, 'ntf-demo-top1').locator('.notif-date')).toHaveText('17/12/2026');
-  await expect(count(page)).toHaveText(/^\d+ non lue\(s\)$/);
+  await expect(count(page)).toHaveText(/^\d+ non lues$/);
   await expect(card(page, 'ntf-demo-top1').locator('.notif-icon')).toHaveAttribute('data-icon', 'NEW_SURVEY');
   await shot(page, 'notifications-fr');
   await expectAccessible(page);
@@ -66,7 +66,8 @@ test('the tab follows the interface language: French, then English, then Arabic'
   await expect(title(page, 'ntf-demo-top4')).toHaveText('تم إرسال شحن الهاتف');
   // No Arabic translation: the plain title, not the French or English one of the data.
   await expect(title(page, 'ntf-demo-top2')).toHaveText('Réponses validées');
-  await expect(count(page)).toHaveText(/^\d+ غير مقروءة$/);
+  // More than ten: the Arabic count takes the singular noun, in the accusative.
+  await expect(count(page)).toHaveText(/^(1[1-9]|[2-9]\d) إشعارًا غير مقروء$/);
   await shot(page, 'notifications-ar');
   await expectAccessible(page);
 });
@@ -84,7 +85,7 @@ test('a tap marks one read once the server answered; the header marks them all',
   await first.click();
   await expect(first.getByTestId('unread-dot')).toHaveCount(0);
   await expect(first.locator('.notif-title')).toHaveCSS('font-weight', '400');
-  await expect(count(page)).toHaveText(`${before - 1} non lue(s)`);
+  await expect(count(page)).toHaveText(`${before - 1} non lues`);
   await shot(page, 'notifications-one-read-fr');
 
   await page.getByTestId('mark-all').click();

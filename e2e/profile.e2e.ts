@@ -114,9 +114,9 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   await langButton(page, 'العربية').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  // Confirmed in the language the member was reading.
-  await expect(page.getByText('Langue modifiée.')).toBeVisible();
-  // The French message reads left to right in the Arabic layout: its full stop comes last.
+  // Confirmed in the language just chosen.
+  await expect(page.getByText('تم تغيير اللغة.')).toBeVisible();
+  // It reads right to left: its full stop comes last, at the left end.
   const [first, stop] = await page.locator('ion-toast').evaluate((el) => {
     const text = el.shadowRoot!.querySelector('.toast-message')!.firstChild!;
     const x = (at: number) => {
@@ -127,7 +127,7 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
     };
     return [x(0), x((text.textContent ?? '').length - 1)];
   });
-  expect(stop).toBeGreaterThan(first!);
+  expect(stop).toBeLessThan(first!);
   await expect(page.getByRole('button', { name: 'العربية', pressed: true })).toBeVisible();
   await expect(row(page, 'language')).toHaveText('العربية');
   await expect(page.locator('.profile-row[data-field="firstName"] .profile-row-label')).toHaveText('الاسم');
@@ -135,7 +135,7 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   // Mirrored: the avatar sits on the right.
   const avatar = await page.getByTestId('profile-avatar').boundingBox();
   expect(avatar!.x).toBeGreaterThan(206);
-  await page.getByText('Langue modifiée.').waitFor({ state: 'hidden', timeout: 8000 });
+  await page.getByText('تم تغيير اللغة.').waitFor({ state: 'hidden', timeout: 8000 });
   await shot(page, 'profile-view-ar');
   await expectAccessible(page);
 

@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, test } from './fixtures';
+import { DEMO, expect, expectAccessible, FRESH, openApp, reachProfilingCard, shot, signIn, test } from './fixtures';
 
 const card = (page: Page) => page.getByTestId('profiling-card');
 const screen = (page: Page) => page.getByTestId('profiling-screen');
 const question = (page: Page) => page.getByTestId('profiling-question');
 const balance = (page: Page) => page.getByTestId('header-balance');
-
-/** The card closes the virtualised survey list: scroll until it is drawn. */
-async function reachCard(page: Page) {
-  await expect(page.getByTestId('survey-list')).toBeVisible();
-  await expect
-    .poll(async () => {
-      await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      return card(page).count();
-    })
-    .toBe(1);
-  await card(page).scrollIntoViewIfNeeded();
-}
 
 /** Dinars as the header shows them ("12.345 DT") to millimes. */
 const millimes = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 1000);
@@ -25,7 +13,7 @@ async function openProfiling(page: Page, lang: 'fr' | 'ar', who = DEMO) {
   await openApp(page, lang);
   await signIn(page, who);
   await expect(balance(page)).toBeVisible();
-  await reachCard(page);
+  await reachProfilingCard(page);
   await card(page).click();
   await expect(screen(page)).toBeVisible();
   await expect(question(page)).toBeVisible();
@@ -102,7 +90,7 @@ test('from the profiling card through every question to the completion panel, th
 
   await page.getByTestId('profiling-back-home').click();
   await expect(screen(page)).toHaveCount(0);
-  await reachCard(page);
+  await reachProfilingCard(page);
   await expect(card(page)).toHaveAttribute('data-completed', 'true');
   await expect(card(page)).toContainText('Profil complété');
   await shot(page, 'profiling-card-completed-fr');

@@ -376,7 +376,9 @@ test('two taps on the eye open one preview: one video plays', async ({ page }) =
   await expect(page.getByTestId('video-preview')).toBeVisible();
 });
 
-test('in Arabic the card and the previews are mirrored, with the close button at the top right', async ({ page }) => {
+test('in Arabic the card and the previews are mirrored, with the close button at the top right; playback is not', async ({
+  page,
+}) => {
   await trackMedia(page);
   await startSurvey(page, 'brd-02', 'ar');
   const thumb = (i: number) => tiles(page).nth(i).locator('.media-tile-thumb');
@@ -410,10 +412,13 @@ test('in Arabic the card and the previews are mirrored, with the close button at
   await page.getByTestId('survey-start').click();
   await eye(tiles(page).nth(1)).click();
   await expect(page.getByTestId('preview-play')).toHaveAttribute('data-playing', 'true');
+  // Playback reads left to right in every language, as on every player: play, the bar, the time.
   const bar = page.locator('.video-preview-bar');
   const playBox = (await bar.getByTestId('preview-play').boundingBox())!;
+  const sliderBox = (await bar.getByTestId('preview-slider').boundingBox())!;
   const timeBox = (await bar.getByTestId('preview-time').boundingBox())!;
-  expect(playBox.x).toBeGreaterThan(timeBox.x);
+  expect(playBox.x).toBeLessThan(sliderBox.x);
+  expect(sliderBox.x).toBeLessThan(timeBox.x);
   await shot(page, 'preview-video-ar');
   await expectAccessible(page);
   await page.getByTestId('preview-close').click();
@@ -424,11 +429,17 @@ test('in Arabic the card and the previews are mirrored, with the close button at
 
   await page.getByTestId('survey-back').click();
   await page.locator('[data-testid="survey-card"][data-id="brd-04"]').click();
+  // A play sign points the way playback runs, in Arabic too.
+  await expect(page.getByTestId('survey-start').locator('ion-icon')).not.toHaveClass(/flip-rtl/);
   await page.getByTestId('survey-start').click();
+  // Sound tiles show no picture: their numbers tell them apart.
+  await expect(tiles(page).locator('.media-tile-number')).toHaveText(['1', '2', '3']);
   await shot(page, 'card-sounds-ar');
   await eye(tiles(page).nth(0)).click();
   await page.getByTestId('preview-play').click();
   await expect(page.getByTestId('preview-play')).toHaveAttribute('data-playing', 'true');
+  const [elapsed, length] = await page.getByTestId('preview-time').locator('span').all();
+  expect((await elapsed!.boundingBox())!.x).toBeLessThan((await length!.boundingBox())!.x);
   await shot(page, 'preview-sound-ar');
   await expectAccessible(page);
   await page.getByTestId('preview-close').click();

@@ -16,7 +16,7 @@ test('the referrals tab shows the code, copies it and shows the link and both li
   const rows = page.getByTestId('referral-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText('Ines Gharbi i•••@e•••.tn');
-  await expect(rows.nth(0).locator('.badge')).toHaveText('PENDING');
+  await expect(rows.nth(0).locator('.badge')).toHaveText('En attente');
   await expect(rows.nth(0).locator('.badge')).toHaveAttribute('data-tone', 'warning');
   await expect(rows.nth(1).locator('.badge')).toHaveText('Récompensé');
   await expect(page.getByTestId('reward-row')).toHaveCount(1);

@@ -7,10 +7,14 @@ import {
   expectAccessible,
   expectTouchTargets,
   FRESH,
+  leaveSurveyPage,
   openApp,
+  openSurveyPage,
+  reachProfilingCard,
   shot,
   signIn,
   test,
+  TOUCH_TARGET,
 } from './fixtures';
 
 // Every screen in both colour schemes, in French and Arabic: axe with contrast, and every control's
@@ -56,9 +60,11 @@ for (const lang of ['fr', 'ar'] as const) {
     // The hit areas take taps where nothing is drawn: beside the box, above the text button.
     const remember = page.locator('form ion-checkbox');
     const boxArea = (await remember.boundingBox())!;
-    await page.mouse.click(boxArea.x + 24, boxArea.y + boxArea.height + 12);
+    // Just inside the 48 px band around it, however tall its label makes it (Arabic is taller).
+    const reach = (TOUCH_TARGET - boxArea.height) / 2 - 2;
+    await page.mouse.click(boxArea.x + 24, boxArea.y + boxArea.height + reach);
     await expect(remember).toHaveJSProperty('checked', false);
-    await page.mouse.click(boxArea.x + 24, boxArea.y - 12);
+    await page.mouse.click(boxArea.x + 24, boxArea.y - reach);
     await expect(remember).toHaveJSProperty('checked', true);
     const forgot = (await page.locator('.row-end .text-button').boundingBox())!;
     await page.mouse.click(forgot.x + forgot.width / 2, forgot.y - 3);
@@ -164,15 +170,8 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await openApp(page, lang);
     await signIn(page, FRESH);
-    const card = (brd: string) => page.locator(`[data-testid="survey-card"][data-id="${brd}"]`);
-    const open = async (brd: string) => {
-      await card(brd).click();
-      await expect(page.getByTestId('survey-header')).toBeVisible();
-    };
-    const back = async () => {
-      await page.getByTestId('survey-back').click();
-      await expect(page.getByTestId('survey-header')).toHaveCount(0);
-    };
+    const open = (brd: string) => openSurveyPage(page, brd);
+    const back = () => leaveSurveyPage(page);
     const preview = page.getByTestId('media-preview');
 
     // Pictures: the page before the start, the tiles, the full-screen picture.
@@ -234,16 +233,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await openApp(page, lang);
     await signIn(page, FRESH);
     const profilingCard = page.getByTestId('profiling-card');
-    await expect(page.getByTestId('survey-list')).toBeVisible();
-    const reachCard = async () => {
-      await expect
-        .poll(async () => {
-          await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-          return profilingCard.count();
-        })
-        .toBe(1);
-      await profilingCard.scrollIntoViewIfNeeded();
-    };
+    const reachCard = () => reachProfilingCard(page);
     await reachCard();
     await profilingCard.click();
     const question = page.getByTestId('profiling-question');

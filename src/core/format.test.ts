@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../l10n/s';
-import { fmtDate, fmtDt, qName, referralLink, westernDigits } from './format';
+import { fmtDate, fmtDt, isolate, isolateNumbers, qName, referralLink, westernDigits } from './format';
 import { webBaseUrl } from '../config';
 
 afterEach(() => S.setLang('fr'));
@@ -62,5 +62,30 @@ describe('referralLink and westernDigits', () => {
   });
   it('maps only the Arabic-Indic digits', () => {
     expect(westernDigits('٠١٢٣٤٥٦٧٨٩ ۱۲ abc 7')).toBe('0123456789 ۱۲ abc 7');
+  });
+});
+
+describe('isolateNumbers', () => {
+  const L = (t: string) => `\u2066${t}\u2069`;
+  it.each([
+    ['حتى 2.500 DT للفوز', `حتى ${L('2.500 DT')} للفوز`],
+    ['1.500 DT — Ooredoo', `${L('1.500 DT')} — Ooredoo`],
+    ['رصيد -0.250 DT و 12.000 DT', `رصيد ${L('-0.250 DT')} و ${L('12.000 DT')}`],
+    ['رقم واحد (0-9)', `رقم واحد (${L('0-9')})`],
+    ['من 10–20 دقيقة', `من ${L('10–20')} دقيقة`],
+    ['الهاتف 20-123-456', `الهاتف ${L('20-123-456')}`],
+    // Already isolated by the app: not wrapped twice.
+    [`الحد ${isolate('5.000 DT')}`, `الحد ${isolate('5.000 DT')}`],
+    // Not the app's amount pattern, not a range: untouched.
+    ['2.5 DT, 2.500 TND, 8 أحرف, 17/12/2026, -5', '2.5 DT, 2.500 TND, 8 أحرف, 17/12/2026, -5'],
+    ['', ''],
+  ])('in Arabic %j -> %j', (text, expected) => {
+    S.setLang('ar');
+    expect(isolateNumbers(text)).toBe(expected);
+  });
+
+  it.each(['fr', 'en'])('leaves texts unchanged in %s', (lang) => {
+    S.setLang(lang);
+    expect(isolateNumbers('jusqu’à 2.500 DT (0-9)')).toBe('jusqu’à 2.500 DT (0-9)');
   });
 });

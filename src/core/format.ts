@@ -11,6 +11,22 @@ export function isolate(text: string): string {
   return `\u2068${text}\u2069`;
 }
 
+// An amount as fmtDt writes it, and a run of numbers joined by hyphens or dashes ("0-9",
+// "10–20"); one already inside an isolate is left as it is.
+const NUMBERS = /(?<![\u2066-\u2068])(?:-?\d+\.\d{3} DT\b|\d+(?:[-\u2013]\d+)+)/g;
+
+/**
+ * In a right-to-left interface, keeps each amount and digit range of a text whole and left to
+ * right: next to Arabic letters, "2.500 DT" would read "DT 2.500" and "(0-9)" would read "(9-0)".
+ * Texts in a left-to-right interface come back unchanged.
+ */
+export function isolateNumbers(text: string): string {
+  if (!RTL.has(S.currentLang)) return text;
+  return text.replace(NUMBERS, (run) => `\u2066${run}\u2069`);
+}
+
+const RTL = new Set(['ar']);
+
 /** Millimes as dinars with three decimals and " DT", the same in every language. */
 export function fmtDt(amount: number): string {
   return westernDigits(`${(amount / 1000).toFixed(3)} DT`);

@@ -30,6 +30,15 @@ describe('theme', () => {
     expect(css).toContain('--ion-color-primary-rgb: 0, 87, 205;');
   });
 
+  it('dark large brand surfaces are a dark tonal container, darker than the light ones', () => {
+    const light = vars(themeCss(SEED_COLOR, false));
+    const dark = vars(themeCss(SEED_COLOR, true));
+    const container = dark.get('--md-sys-color-primary-container')!;
+    expect(container).not.toBe(light.get('--md-sys-color-primary-container'));
+    expect(luminance(container)).toBeLessThan(luminance(light.get('--md-sys-color-primary')!));
+    expect(luminance(container)).toBeLessThan(luminance(dark.get('--md-sys-color-primary')!));
+  });
+
   it('the committed theme files are what the seed generates', () => {
     expect(readFileSync(THEME_CSS_PATH, 'utf8')).toBe(themeFile());
     expect(readFileSync(ANDROID_COLORS_PATHS.light, 'utf8')).toBe(androidColors(false));

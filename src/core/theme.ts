@@ -116,7 +116,15 @@ export function themeCss(seed: number = SEED_COLOR, dark = false): string {
   const scheme = schemeFor(seed, dark);
   const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));
   const lines: string[] = [];
-  for (const [role, color] of Object.entries(ROLES)) lines.push(`--md-sys-color-${role}: ${hex(color)};`);
+  // Fidelity keeps the seed as the dark container too, which glares on large surfaces (the
+  // sign-in page, the referral code, tiles): dark takes Material's tonal container instead.
+  const own: Readonly<Record<string, string>> = dark
+    ? {
+        'primary-container': hexFromArgb(scheme.primaryPalette.tone(30)),
+        'on-primary-container': hexFromArgb(scheme.primaryPalette.tone(90)),
+      }
+    : {};
+  for (const [role, color] of Object.entries(ROLES)) lines.push(`--md-sys-color-${role}: ${own[role] ?? hex(color)};`);
   lines.push(
     ...ionColor('primary', hex(C.primary), hex(C.onPrimary)),
     ...ionColor('secondary', hex(C.secondary), hex(C.onSecondary)),

@@ -2,9 +2,29 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from './s';
 
 const files: Record<string, unknown> = {
-  fr: { auth: { login: 'Se connecter' }, survey: { dateRange: 'Du {start} au {end}, {start}' }, flat: 'texte', n: 3 },
-  en: { auth: { login: 'Sign in' } },
-  ar: { auth: { login: 'تسجيل الدخول' } },
+  fr: {
+    auth: { login: 'Se connecter' },
+    survey: { dateRange: 'Du {start} au {end}, {start}' },
+    flat: 'texte',
+    n: 3,
+    q: { one: '{count} question', many: '{count} de questions', other: '{count} questions' },
+    onlyFr: { one: '{count} seule', other: '{count} seules' },
+    sel: 'Sélection : {count} sur {total}',
+    broken: { one: 7, other: 8 },
+  },
+  en: { auth: { login: 'Sign in' }, q: { one: 'one question', other: '{count} questions' } },
+  ar: {
+    auth: { login: 'تسجيل الدخول' },
+    q: {
+      zero: 'لا أسئلة',
+      one: 'سؤال واحد',
+      two: 'سؤالان',
+      few: '{count} أسئلة',
+      many: '{count} سؤالًا',
+      other: '{count} سؤال',
+    },
+    short: { one: 'سؤال واحد', other: '{count} سؤال' },
+  },
 };
 
 beforeAll(async () => {
@@ -28,6 +48,45 @@ describe('S.t', () => {
       'Du 01/01/2026 au 31/01/2026, 01/01/2026',
     );
     expect(S.of('fr').t('survey.dateRange', { other: 'x' })).toBe('Du {start} au {end}, {start}');
+  });
+});
+
+describe('S.count', () => {
+  it.each([
+    // Arabic: six forms, chosen by the last two digits from 3 up.
+    ['ar', 'q', 0, 'لا أسئلة'],
+    ['ar', 'q', 1, 'سؤال واحد'],
+    ['ar', 'q', 2, 'سؤالان'],
+    ['ar', 'q', 3, '3 أسئلة'],
+    ['ar', 'q', 10, '10 أسئلة'],
+    ['ar', 'q', 11, '11 سؤالًا'],
+    ['ar', 'q', 40, '40 سؤالًا'],
+    ['ar', 'q', 99, '99 سؤالًا'],
+    ['ar', 'q', 100, '100 سؤال'],
+    ['ar', 'q', 102, '102 سؤال'],
+    ['ar', 'q', 103, '103 أسئلة'],
+    ['ar', 'q', 111, '111 سؤالًا'],
+    // French: 0 and 1 are singular; a million takes "de".
+    ['fr', 'q', 0, '0 question'],
+    ['fr', 'q', 1, '1 question'],
+    ['fr', 'q', 2, '2 questions'],
+    ['fr', 'q', 1_000_000, '1000000 de questions'],
+    ['en', 'q', 0, '0 questions'],
+    ['en', 'q', 1, 'one question'],
+    ['en', 'q', 5, '5 questions'],
+    // A form the table lacks reads as "other".
+    ['ar', 'short', 2, '2 سؤال'],
+    // Missing in the language: the French texts with the French rules (1 and 0 singular).
+    ['ar', 'onlyFr', 0, '0 seule'],
+    ['en', 'onlyFr', 3, '3 seules'],
+    // A plain text takes {count} and the other markers.
+    ['fr', 'sel', 4, 'Sélection : 4 sur 9'],
+    // Not a count: the key, as for any missing text.
+    ['fr', 'nothing', 2, 'nothing'],
+    ['fr', 'broken', 1, 'broken'],
+    ['fr', 'auth', 1, 'auth'],
+  ] as const)('%s %s %d -> %j', (lang, key, count, expected) => {
+    expect(S.of(lang).count(key, count, { total: 9 })).toBe(expected);
   });
 });
 

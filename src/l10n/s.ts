@@ -1,4 +1,5 @@
 import { isJsonObject as isObject, type JsonObject } from '../models/json';
+import { pluralForm } from './plural';
 
 export const LANGUAGES = ['fr', 'en', 'ar'] as const;
 export type Lang = (typeof LANGUAGES)[number];
@@ -35,6 +36,7 @@ export class S {
   private constructor(
     private readonly map: JsonObject,
     private readonly fallback: JsonObject | undefined,
+    private readonly lang: string,
   ) {}
 
   /**
@@ -72,7 +74,7 @@ export class S {
   static of(lang: string): S {
     const map = S.load(lang);
     const fr = S.translations.get('fr');
-    return new S(map, map === fr ? undefined : fr);
+    return new S(map, map === fr ? undefined : fr, map === fr ? 'fr' : lang);
   }
 
   static load(lang: string): JsonObject {
@@ -94,12 +96,30 @@ export class S {
   t(key: string, params?: Readonly<Record<string, string | number>>): string {
     const value = lookup(this.map, key) ?? (this.fallback && lookup(this.fallback, key));
     if (value === undefined) return key;
-    let text = typeof value === 'string' ? value : JSON.stringify(value);
-    if (params) {
-      for (const [name, v] of Object.entries(params)) text = text.split(`{${name}}`).join(String(v));
-    }
-    return text;
+    return fill(typeof value === 'string' ? value : JSON.stringify(value), params);
   }
+
+  /**
+   * A count in words: the key holds one text per plural form of its language ("one", "few",
+   * "other", ...), chosen by the language's own rules; {count} is the number. A form the table
+   * lacks reads as "other"; a key missing here reads in French, with French rules.
+   */
+  count(key: string, count: number, params?: Readonly<Record<string, string | number>>): string {
+    const own = lookup(this.map, key);
+    const [forms, lang] = own !== undefined ? [own, this.lang] : [this.fallback && lookup(this.fallback, key), 'fr'];
+    const all = { ...params, count: String(count) };
+    if (typeof forms === 'string') return fill(forms, all);
+    if (!isObject(forms)) return key;
+    const text = forms[pluralForm(lang, count)] ?? forms.other;
+    return typeof text === 'string' ? fill(text, all) : key;
+  }
+}
+
+function fill(text: string, params?: Readonly<Record<string, string | number>>): string {
+  if (!params) return text;
+  let out = text;
+  for (const [name, v] of Object.entries(params)) out = out.split(`{${name}}`).join(String(v));
+  return out;
 }
 
 function lookup(map: JsonObject, key: string): unknown {

@@ -6,10 +6,19 @@ type Lang = (typeof LANGS)[number];
 
 const dir = new URL('../../public/assets/l10n/', import.meta.url);
 
+const FORMS = new Set<string>(['zero', 'one', 'two', 'few', 'many', 'other']);
+
+/** A count's texts, one per plural form: a leaf for `S.count`. */
+function isPlural(node: unknown): node is Record<string, unknown> {
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) return false;
+  const names = Object.keys(node);
+  return names.includes('other') && names.every((n) => FORMS.has(n));
+}
+
 /** Dotted key -> leaf value, walking nested objects the way the lookup does. */
 function flatten(node: unknown, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
   const isObject = typeof node === 'object' && node !== null && !Array.isArray(node);
-  if (!isObject || Object.keys(node).length === 0) {
+  if (!isObject || Object.keys(node).length === 0 || isPlural(node)) {
     // An empty object is a leaf too: a lookup through it would show the key.
     out.set(prefix, node);
     return out;
@@ -21,9 +30,14 @@ function flatten(node: unknown, prefix = '', out = new Map<string, unknown>()): 
 }
 
 function markers(text: unknown): string[] {
+  // A count's markers are those of its "other" form; the others may spell the number out.
+  if (isPlural(text)) return markers(text.other);
   if (typeof text !== 'string') return [];
   return [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? ''))].sort();
 }
+
+/** The texts of a leaf: itself, or each form of a count. */
+const texts = (v: unknown): unknown[] => (isPlural(v) ? Object.values(v) : [v]);
 
 const files = Object.fromEntries(
   LANGS.map((lang) => {
@@ -41,7 +55,7 @@ describe('translation files', () => {
   it.each(LANGS)('%s.json holds one JSON object whose leaves are non-empty texts', (lang) => {
     const root = files[lang];
     expect(typeof root === 'object' && root !== null && !Array.isArray(root)).toBe(true);
-    const bad = [...flat[lang]].filter(([, v]) => typeof v !== 'string' || v.trim() === '');
+    const bad = [...flat[lang]].filter(([, v]) => texts(v).some((t) => typeof t !== 'string' || t.trim() === ''));
     expect(
       bad.map(([k]) => k),
       `leaves of ${lang}.json that are not non-empty texts`,
@@ -70,8 +84,20 @@ describe('translation files', () => {
   });
 
   it('Arabic texts use Western digits only', () => {
-    const eastern = [...flat.ar].filter(([, v]) => typeof v === 'string' && /[\u0660-\u0669\u06F0-\u06F9]/.test(v));
+    const eastern = [...flat.ar].filter(([, v]) =>
+      texts(v).some((t) => typeof t === 'string' && /[\u0660-\u0669\u06F0-\u06F9]/.test(t)),
+    );
     expect(eastern.map(([k]) => k)).toEqual([]);
+  });
+
+  it.each(LANGS)('each count in %s.json has exactly the plural forms of the language, with {count}', (lang) => {
+    const wanted = new Intl.PluralRules(lang).resolvedOptions().pluralCategories.slice().sort();
+    const counts = [...flat[lang]].filter(([, v]) => isPlural(v)) as [string, Record<string, unknown>][];
+    expect(counts.map(([k]) => k)).toEqual(expect.arrayContaining(['dashboard.questions', 'notifications.unread']));
+    for (const [key, forms] of counts) {
+      expect(Object.keys(forms).sort(), `forms of ${key}`).toEqual(wanted);
+      expect(forms.other, `${key}.other`).toContain('{count}');
+    }
   });
 
   // These keys are assembled from server codes at run time, so no search of the code finds them.

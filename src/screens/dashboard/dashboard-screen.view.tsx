@@ -29,7 +29,7 @@ function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () =>
       <span className="dash-card-body">
         <span className="dash-card-title">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</span>
         <span className="dash-card-line">
-          {inv.questions.length} {s.t('dashboard.questions')} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
+          {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
         </span>
         <span className="dash-card-reward">
           {s.t('dashboard.reward')} : <bdi>{fmtDt(broadcast.totalReward)}</bdi>
@@ -47,9 +47,7 @@ function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () =
       <ion-icon className="dash-card-lead" icon={filterOutline} aria-hidden="true" />
       <span className="dash-card-body">
         <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
-        <span className="dash-card-line">
-          {card.count} {s.t('dashboard.questions')}
-        </span>
+        <span className="dash-card-line">{s.count('dashboard.questions', card.count)}</span>
         {card.completed ? (
           <strong className="dash-card-done">{s.t('profilage.completed')}</strong>
         ) : (

@@ -86,7 +86,7 @@ export default function HomeShell() {
     <div className="ion-page">
       <ion-header>
         <ion-toolbar>
-          <ion-title>{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</ion-title>
+          <ion-title size="small">{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</ion-title>
           <ion-buttons slot="end">
             <Balance state={state} />
             <ion-button title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>

@@ -16,7 +16,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { Virtuoso } from 'react-virtuoso';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
-import { fmtDate } from '../../core/format';
+import { fmtDate, isolateNumbers } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useLang, useS } from '../../l10n/use-s';
@@ -67,11 +67,11 @@ function NotificationCard({ n, context }: { n: AppNotification; context: ListCon
       />
       <span className="notif-texts">
         <span className="notif-title">
-          <bdi>{title}</bdi>
+          <bdi>{isolateNumbers(title)}</bdi>
         </span>
         {body !== undefined && body !== '' && (
           <span className="notif-body">
-            <bdi>{body}</bdi>
+            <bdi>{isolateNumbers(body)}</bdi>
           </span>
         )}
         <span className="notif-date">{fmtDate(n.createdAt)}</span>
@@ -129,7 +129,7 @@ export function NotificationsScreen() {
       {known && (
         <div className="notif-header">
           <span className="notif-count" data-testid="unread-count">
-            {unread > 0 ? `${unread} ${s.t('notifications.unread')}` : s.t('notifications.allRead')}
+            {unread > 0 ? s.count('notifications.unread', unread) : s.t('notifications.allRead')}
           </span>
           <ion-button
             fill="clear"

@@ -184,14 +184,14 @@ export class ProfileScreenState extends ViewState {
 
   /** Switches the interface at once; the server's copy is updated on a best-effort basis. */
   async switchLanguage(code: string): Promise<void> {
-    // Confirmed in the language the member was reading when choosing.
-    const message = S.of(S.currentLang).t('profile.langSaved');
     S.setLang(code);
     try {
       await this.setLocale(code);
     } catch {
       // The interface has switched already; only remembering it on the phone failed.
     }
+    // Confirmed in the language just chosen, now that its texts are in hand.
+    const message = S.of(code).t('profile.langSaved');
     const me = this.session.me;
     if (me) {
       try {

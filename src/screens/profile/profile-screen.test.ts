@@ -261,7 +261,7 @@ describe('ProfileScreenState.save', () => {
 });
 
 describe('ProfileScreenState.switchLanguage', () => {
-  it('switches the interface at once, stores the language on the server and confirms in the previous language', async () => {
+  it('switches the interface at once, stores the language on the server and confirms in the new language', async () => {
     const { session, state, patches, messages, locales, stored } = await profileOf({ language: 'fr' });
     await state.switchLanguage('ar');
     expect(S.currentLang).toBe('ar');
@@ -269,10 +269,10 @@ describe('ProfileScreenState.switchLanguage', () => {
     expect(patches).toEqual([{ path: `/users/${session.me!.id}`, body: { language: 'ar' } }]);
     expect((await stored()).language).toBe('ar');
     expect(session.me?.language).toBe('ar');
-    expect(messages.shown).toEqual(['Langue modifiée.']);
+    expect(messages.shown).toEqual(['تم تغيير اللغة.']);
 
     await state.switchLanguage('en');
-    expect(messages.shown.at(-1)).toBe('تم تغيير اللغة.');
+    expect(messages.shown.at(-1)).toBe('Language changed.');
   });
 
   it('a refused server update is silent: the interface still switches and the confirmation shows', async () => {
@@ -285,7 +285,7 @@ describe('ProfileScreenState.switchLanguage', () => {
     }
     expect(S.currentLang).toBe('en');
     expect(locales).toEqual(['en']);
-    expect(messages.shown).toEqual(['Langue modifiée.']);
+    expect(messages.shown).toEqual(['Language changed.']);
     // The selected button follows what the server holds.
     expect(session.me?.language).toBe('fr');
   });
@@ -299,7 +299,7 @@ describe('ProfileScreenState.switchLanguage', () => {
     expect(locales).toEqual(['ar']);
     expect((await stored()).language).toBe('ar');
     expect(session.me?.language).toBe('ar');
-    expect(messages.shown).toEqual(['Langue modifiée.']);
+    expect(messages.shown).toEqual(['تم تغيير اللغة.']);
   });
 });
 

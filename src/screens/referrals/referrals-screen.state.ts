@@ -20,9 +20,9 @@ export function referralTitle(r: Referral): string {
 }
 
 export function referralBadge(status: string, t: Translate): { readonly label: string; readonly tone: Tone } {
-  return status === 'REWARDED'
-    ? { label: t('referrals.rewarded'), tone: 'success' }
-    : { label: status, tone: 'warning' };
+  if (status === 'REWARDED') return { label: t('referrals.rewarded'), tone: 'success' };
+  // A status the app does not know yet is shown as the server wrote it.
+  return { label: status === 'PENDING' ? t('referrals.pending') : status, tone: 'warning' };
 }
 
 /** The ledger entries that are referral rewards, by their exact type, in the order received. */

@@ -66,8 +66,10 @@ describe('a referral row', () => {
 
   it.each([
     ['REWARDED', 'Récompensé', 'success'],
-    ['PENDING', 'PENDING', 'warning'],
+    ['PENDING', 'En attente', 'warning'],
     ['rewarded', 'rewarded', 'warning'],
+    ['pending', 'pending', 'warning'],
+    ['CANCELLED', 'CANCELLED', 'warning'],
     ['', '', 'warning'],
   ])('status %j has the badge %j in %s', (status, label, tone) => {
     expect(referralBadge(status, fr)).toEqual({ label, tone });
@@ -91,10 +93,7 @@ describe('ReferralsScreenState', () => {
     const state = await demoState();
     expect(state.loading).toBe(false);
     expect(state.error).toBeUndefined();
-    expect(state.referrals.map(referralTitle)).toEqual([
-      'Ines Gharbi i•••@e•••.tn',
-      'Sami Ben Ali s•••@e•••.tn',
-    ]);
+    expect(state.referrals.map(referralTitle)).toEqual(['Ines Gharbi i•••@e•••.tn', 'Sami Ben Ali s•••@e•••.tn']);
     expect(state.rewards.map((t) => [t.type, t.amount])).toEqual([['REFERRAL_REWARD', 2000]]);
   });
 

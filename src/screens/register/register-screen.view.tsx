@@ -14,6 +14,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
+import { isolateNumbers } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';
 import { LANGUAGES } from '../../l10n/s';
 import { useLang, useS, useSetLocale } from '../../l10n/use-s';
@@ -90,7 +91,7 @@ export default function RegisterScreen() {
               <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </ion-button>
           </ion-buttons>
-          <ion-title>{s.t('auth.inscription')}</ion-title>
+          <ion-title size="small">{s.t('auth.inscription')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content ref={content}>
@@ -155,7 +156,7 @@ export default function RegisterScreen() {
                   data-ok={rule.ok}
                 >
                   <ion-icon icon={rule.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
-                  <span>{s.t(`auth.${rule.key}`)}</span>
+                  <span>{isolateNumbers(s.t(`auth.${rule.key}`))}</span>
                 </li>
               ))}
             </ul>

@@ -283,6 +283,7 @@ function MediaChoice({ question, value, onChanged }: ControlProps) {
             key={`${i}:${url}`}
             url={url}
             kind={kind}
+            n={i + 1}
             label={`${file} ${i + 1}`}
             selected={selection.includes(url)}
             onTap={() => onChanged(tapMediaTile(value, url, question.choice))}
@@ -302,6 +303,7 @@ function MediaChoice({ question, value, onChanged }: ControlProps) {
 function MediaTile({
   url,
   kind,
+  n,
   label,
   selected,
   onTap,
@@ -309,6 +311,8 @@ function MediaTile({
 }: {
   url: string;
   kind: number;
+  /** Its place in the list, written on tiles that show no picture so that they differ. */
+  n: number;
   label: string;
   selected: boolean;
   onTap: () => void;
@@ -334,7 +338,12 @@ function MediaTile({
         )}
         {kind === PICTURE && broken && <PlainIcon className="media-tile-broken" icon={brokenImage} />}
         {kind !== PICTURE && (
-          <PlainIcon className="media-tile-icon" icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline} />
+          <>
+            <PlainIcon className="media-tile-icon" icon={kind === VIDEO ? playCircleOutline : musicalNotesOutline} />
+            <span className="media-tile-number" aria-hidden="true">
+              {n}
+            </span>
+          </>
         )}
         {selected && (
           <span className="media-tile-check" aria-hidden="true">

@@ -96,7 +96,7 @@ function Header({ state }: { state: SurveyScreenState }) {
           disabled={state.busy || state.readingAnswers}
           onClick={() => void state.start()}
         >
-          <ion-icon slot="start" icon={play} flipRtl aria-hidden="true" />
+          <ion-icon slot="start" icon={play} aria-hidden="true" />
           {state.busy ? s.t('survey.starting') : s.t('survey.start')}
         </ion-button>
       )}

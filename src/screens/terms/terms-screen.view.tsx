@@ -52,7 +52,9 @@ export default function TermsScreen() {
               <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </ion-button>
           </ion-buttons>
-          <ion-title lang="fr">Politique et conditions</ion-title>
+          <ion-title size="small" lang="fr">
+            Politique et conditions
+          </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content className="primary-page">

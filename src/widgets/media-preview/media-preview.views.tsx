@@ -94,7 +94,10 @@ function SeekSlider({
 }) {
   const [dragged, setDragged] = useState<number | undefined>();
   return (
+    // Playback runs left to right in every language, as on every player; the toolkit reads the
+    // direction from the slider itself, not from its row.
     <ion-range
+      dir="ltr"
       className="preview-slider"
       data-testid="preview-slider"
       min={0}
@@ -175,7 +178,7 @@ export function VideoPreview({ url, s, onClose }: PreviewProps) {
     <div className="media-preview-full-body video-preview" data-testid="video-preview">
       <div className="video-preview-stage">{stage}</div>
       {!state.failed && c && v && (
-        <div className="video-preview-bar">
+        <div className="video-preview-bar" dir="ltr">
           <PlayButton
             className="icon-button video-preview-play"
             playing={v.playing}
@@ -223,7 +226,7 @@ export function AudioPreview({ url, s, onClose }: PreviewProps) {
           label={s.t('survey.preview')}
           onSeek={(x) => state.seek(x)}
         />
-        <div className="audio-preview-times" data-testid="preview-time">
+        <div className="audio-preview-times" dir="ltr" data-testid="preview-time">
           <span>{fmt(state.positionMs)}</span>
           <span>{fmt(d)}</span>
         </div>
