@@ -75,7 +75,42 @@ export async function runIfMain(moduleUrl, run) {
   const chromium = findChromium();
   if (!chromium) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
   if (!existsSync(join(root, 'dist/index.html'))) throw new Error('Build the app first: npx vite build');
-  for (const row of await run({ chromium, root })) {
+  const distArg = process.argv.indexOf('--dist');
+  const baseline = distArg >= 0 ? resolve(process.argv[distArg + 1]) : undefined;
+  for (const row of await run({ chromium, root, dist: join(root, 'dist'), baseline })) {
     console.log(`${row.ok ? 'ok  ' : 'FAIL'} ${row.metric}: ${row.value} (budget ${row.budget})`);
   }
 }
+
+/**
+ * The builds a section compares: this one (dist/), then the one given with --dist, if any.
+ * Sections that take ratios run both in the same process, alternating, so drift hits both.
+ */
+export function buildsOf(ctx) {
+  const own = { label: 'this build', dir: ctx.dist ?? join(ctx.root, 'dist') };
+  return ctx.baseline ? [own, { label: 'old build', dir: ctx.baseline }] : [own];
+}
+
+/** Waits in the page until `selector` matches a shown element, then for the frame that paints it. */
+export function paintedAt(page, selector, timeout = 60_000) {
+  return page.evaluate(
+    ({ selector, timeout }) =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + timeout;
+        const tick = () => {
+          const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
+          if (el) {
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+            return;
+          }
+          if (performance.now() > until) reject(new Error(`nothing shown for ${selector}`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { selector, timeout },
+  );
+}
+
+/** The range of the samples, smallest to largest, in whole ms. */
+export const spread = (xs) => `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}`;
