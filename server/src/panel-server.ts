@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDemo } from '../seed/index.ts';
+import { apiCaching } from './api-caching.ts';
 import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
@@ -258,6 +259,8 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
         if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();
         return payload;
       });
+
+      await apiCaching(api);
 
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, deps);
