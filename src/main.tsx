@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { startDashboardEarly, takeEarlyDashboard } from './app/early-start';
 import { preloadHomeShell } from './app/startup-gate';
 import { StartupGateState } from './app/startup-gate.state';
 import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-app';
@@ -29,8 +30,17 @@ export async function main(): Promise<void> {
   // Our own back handling covers dialogs, pages and leaving the app.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const api = ApiClient.instance;
+  const stack = new NavStack({ page: 'gate' });
+  // Before the first request: a refused stored token sends the member to sign-in from any of them.
+  api.onUnauthorized = () => {
+    // Another member may sign in next on this phone: the record goes with the session.
+    Session.instance.clear();
+    takeEarlyDashboard();
+    (navigatorKey.current ?? stack).replaceAll({ page: 'login' });
+  };
   const signedIn = StartupGateState.readToken(api).then(async () => {
-    if ((await api.getToken()) !== undefined) await preloadHomeShell();
+    if ((await api.getToken()) === undefined) return;
+    await Promise.all([startDashboardEarly(api, stack), preloadHomeShell()]);
   });
   const lang = canonicalLanguage((await preferencesStore.get(LANGUAGE_KEY)) ?? 'fr');
   applyDocumentLanguage(lang);
@@ -41,13 +51,6 @@ export async function main(): Promise<void> {
     Promise.race([signedIn.catch(() => undefined), new Promise((done) => setTimeout(done, FIRST_FRAME_WAIT_MS))]),
   ]);
 
-  api.onUnauthorized = () => {
-    // Another member may sign in next on this phone: the record goes with the session.
-    Session.instance.clear();
-    navigatorKey.current?.replaceAll({ page: 'login' });
-  };
-
-  const stack = new NavStack({ page: 'gate' });
   installBackButton(stack);
   createRoot(document.getElementById('root')!).render(<TallimoApp initialLocale={lang} stack={stack} />);
 }

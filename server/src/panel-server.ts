@@ -49,6 +49,8 @@ export interface PanelServerOptions {
   corsOrigins?: string[];
   /** Sign-in, registration and reset limits, each replacing its default (see DEFAULT_LIMITS). */
   limits?: Partial<Limits>;
+  /** Answers API reads without tags or compression, as before they had them (the bench compares). */
+  plainApi?: boolean;
 }
 
 export interface PanelServer {
@@ -260,7 +262,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
         return payload;
       });
 
-      await apiCaching(api);
+      if (!opts.plainApi) await apiCaching(api);
 
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, deps);

@@ -45,8 +45,9 @@ export default async function run(ctx) {
   const servers = [];
   const phones = [];
   try {
-    for (const build of builds) {
-      const server = await startPanel(ctx, { staticDir: build.dir });
+    for (const [b, build] of builds.entries()) {
+      // The old build is served as the panel served it then: no tags, no compression.
+      const server = await startPanel(ctx, { staticDir: build.dir, plainApi: b > 0 });
       servers.push(server);
       const device = await phone(ctx.chromium);
       phones.push(device);

@@ -15,12 +15,15 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { takeEarlyDashboard } from '../../app/early-start';
+import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
+import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
 import { NotificationsScreen } from '../notifications/notifications-screen.view';
 import { ProfileScreen } from '../profile/profile-screen.view';
@@ -57,16 +60,47 @@ function Balance() {
 }
 
 export default function HomeShell() {
-  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
+  const nav = useNavigator();
+  const state = useViewState(
+    () =>
+      new HomeShellState(
+        ApiClient.instance,
+        Session.instance,
+        takeEarlyDashboard() ?? DashboardScreenState.start(ApiClient.instance, nav),
+      ),
+  );
   const s = useS();
-  // In the order of TABS.
-  const views: ReactNode[] = [
-    <DashboardScreen key="surveys" />,
+  const surveysTab = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = surveysTab.current;
+    const dashboard = state.dashboard;
+    if (!tab) return;
+    // Its list draws its first cards a few frames after the data is in.
+    const drawn = () =>
+      !dashboard.loading &&
+      (dashboard.error !== undefined ||
+        dashboard.broadcasts.length === 0 ||
+        tab.querySelector('[data-testid="survey-card"]') !== null);
+    if (drawn()) {
+      state.dashboardDrawn();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      state.dashboardDrawn();
+    });
+    observer.observe(tab, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [state]);
+  // Made once, in the order of TABS: choosing a tab re-renders the shell, not the five views.
+  const [views] = useState<readonly ReactNode[]>(() => [
+    <DashboardScreen key="surveys" state={state.dashboard} />,
     <WalletScreen key="wallet" handle={state.walletKey} />,
     <ReferralsScreen key="referrals" />,
     <NotificationsScreen key="notifications" />,
     <ProfileScreen key="profile" />,
-  ];
+  ]);
 
   return (
     <div className="ion-page">
@@ -91,11 +125,19 @@ export default function HomeShell() {
         </ion-toolbar>
       </ion-header>
       <div className="shell-body">
-        {views.map((view, i) => (
-          <div key={TABS[i]!.id} className="shell-tab" hidden={i !== state.index} data-tab={TABS[i]!.id}>
-            {view}
-          </div>
-        ))}
+        {TABS.map((tab, i) =>
+          state.made.has(i) ? (
+            <div
+              key={tab.id}
+              ref={i === 0 ? surveysTab : undefined}
+              className="shell-tab"
+              hidden={i !== state.index}
+              data-tab={tab.id}
+            >
+              {views[i]}
+            </div>
+          ) : null,
+        )}
       </div>
       <ion-footer>
         <nav className="nav-bar" aria-label={s.t('nav.bar')}>
