@@ -32,7 +32,12 @@ describe('the dashboard started ahead of the shell', () => {
       });
     });
     // The dashboard's own order, unchanged.
-    expect(sent).toEqual(['/api/broadcasts', '/api/participations', '/api/profiling_questions', '/api/profiling_answers']);
+    expect(sent).toEqual([
+      '/api/broadcasts',
+      '/api/participations',
+      '/api/profiling_questions',
+      '/api/profiling_answers',
+    ]);
     expect(state!.error).toBeUndefined();
     expect(state!.broadcasts.length).toBeGreaterThan(0);
   });

@@ -92,7 +92,8 @@ export default async function run(ctx) {
       const perRun = card.map((c, i) => c / oldCard[i]);
       rows.push(
         {
-          metric: 'returning member, old build: page load to first survey card; requests before it / sent after another',
+          metric:
+            'returning member, old build: page load to first survey card; requests before it / sent after another',
           value: `${Math.round(median(oldCard))} ms (${spread(oldCard)}); ${median(old.map((s) => s.requests))} / ${median(old.map((s) => s.waiting))}`,
           budget: 'measured',
           ok: true,

@@ -91,7 +91,9 @@ export default async function run(ctx) {
         const times = own.map((v) => v.ms);
         const med = median(times);
         const longest = Math.max(...own.map((v) => v.longest));
-        const beside = old ? `; old build ${Math.round(median(old.map((v) => v.ms)))} ms, ratio ${(med / median(old.map((v) => v.ms))).toFixed(2)}` : '';
+        const beside = old
+          ? `; old build ${Math.round(median(old.map((v) => v.ms)))} ms, ratio ${(med / median(old.map((v) => v.ms))).toFixed(2)}`
+          : '';
         rows.push({
           metric: `tab ${tab}, ${visitKind} visit: tap to content painted, CPU x4 (median of ${times.length})`,
           value: `${Math.round(med)} ms (${spread(times)})${beside}`,
