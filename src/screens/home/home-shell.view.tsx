@@ -130,8 +130,8 @@ export default function HomeShell() {
             <div
               key={tab.id}
               ref={i === 0 ? surveysTab : undefined}
-              className="shell-tab"
-              hidden={i !== state.index}
+              className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
+              inert={i !== state.index}
               data-tab={tab.id}
             >
               {views[i]}
