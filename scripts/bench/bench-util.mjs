@@ -114,3 +114,31 @@ export function paintedAt(page, selector, timeout = 60_000) {
 
 /** The range of the samples, smallest to largest, in whole ms. */
 export const spread = (xs) => `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}`;
+
+/**
+ * For each build of `buildsOf(ctx)`: a panel serving it (`panelOptions(i)` added to its options)
+ * and a phone signed in as `member` with the dashboard drawn; `body` gets them in the same order.
+ * Everything is closed afterwards.
+ */
+export async function signedInBuilds(ctx, member, panelOptions, body) {
+  const runs = [];
+  try {
+    for (const [i, build] of buildsOf(ctx).entries()) {
+      const server = await startPanel(ctx, { staticDir: build.dir, demoPassword: member.password, ...panelOptions(i) });
+      const device = await phone(ctx.chromium);
+      runs.push({ server, device });
+      await submitSignIn(device.page, server.url, member);
+      await device.page.locator('[data-testid="survey-card"]').first().waitFor({ timeout: 30_000 });
+      await device.page.waitForLoadState('networkidle');
+    }
+    return await body(runs);
+  } finally {
+    for (const { device, server } of runs) {
+      await device.browser.close();
+      await server.close();
+    }
+  }
+}
+
+/** The indexes 0..n-1, reversed on every other round, so that drift hits each build alike. */
+export const alternate = (round, n) => (round % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);

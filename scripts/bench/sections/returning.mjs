@@ -4,7 +4,7 @@
 // requests sent before it and how many of those were sent only once another had answered.
 // With --dist the old build is measured beside this one, alternating.
 //   node --import tsx scripts/bench/sections/returning.mjs [--dist DIR]   (after npx vite build)
-import { buildsOf, median, phone, runIfMain, spread, startPanel, submitSignIn } from '../bench-util.mjs';
+import { alternate, median, runIfMain, signedInBuilds, spread } from '../bench-util.mjs';
 
 const RUNS = 5;
 const GOAL = 0.5;
@@ -41,76 +41,67 @@ async function returningLoad(device, url) {
 }
 
 export default async function run(ctx) {
-  const builds = buildsOf(ctx);
-  const servers = [];
-  const phones = [];
-  try {
-    for (const [b, build] of builds.entries()) {
-      // The old build is served as the panel served it then: no tags, no compression.
-      const server = await startPanel(ctx, { staticDir: build.dir, plainApi: b > 0 });
-      servers.push(server);
-      const device = await phone(ctx.chromium);
-      phones.push(device);
-      // The first visit, at full speed, fills the caches.
-      await submitSignIn(device.page, server.url, MEMBER);
-      await device.page.locator('[data-testid="survey-card"]').first().waitFor({ timeout: 30_000 });
-      await device.page.waitForLoadState('networkidle');
-      await device.page.addInitScript(watchFirstCard);
-      const cdp = await device.page.context().newCDPSession(device.page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-      await device.slow(4);
-    }
-    const samples = builds.map(() => []);
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
-      for (const b of order) {
-        samples[b].push(await returningLoad(phones[b], servers[b].url));
-        // The other tabs' loads finish before the next start, as they would on the phone.
-        await phones[b].page.waitForLoadState('networkidle');
+  // The old build is served as the panel served it then: no tags, no compression.
+  return signedInBuilds(
+    ctx,
+    MEMBER,
+    (b) => ({ plainApi: b > 0 }),
+    async (runs) => {
+      // The first visit, at full speed, has filled the caches.
+      for (const { device } of runs) {
+        await device.page.addInitScript(watchFirstCard);
+        const cdp = await device.page.context().newCDPSession(device.page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+        await device.slow(4);
       }
-    }
-    const [own, old] = samples;
-    const card = own.map((s) => s.card);
-    const rows = [
-      {
-        metric: `returning member, 400 ms / 400 kbit/s, CPU x4: page load to first survey card (median of ${RUNS})`,
-        value: `${Math.round(median(card))} ms (${spread(card)})`,
-        budget: old ? 'measured' : `<= ${GOAL}x the old build (give --dist)`,
-        ok: true,
-      },
-      {
-        metric: 'returning member: API requests before the first card / of them sent after another answered',
-        value: `${median(own.map((s) => s.requests))} / ${median(own.map((s) => s.waiting))}`,
-        budget: 'measured',
-        ok: true,
-      },
-    ];
-    if (old) {
-      const oldCard = old.map((s) => s.card);
-      const ratio = median(card) / median(oldCard);
-      const perRun = card.map((c, i) => c / oldCard[i]);
-      rows.push(
+      const samples = runs.map(() => []);
+      for (let i = 0; i < RUNS; i++) {
+        for (const b of alternate(i, runs.length)) {
+          samples[b].push(await returningLoad(runs[b].device, runs[b].server.url));
+          // The other tabs' loads finish before the next start, as they would on the phone.
+          await runs[b].device.page.waitForLoadState('networkidle');
+        }
+      }
+      const [own, old] = samples;
+      const card = own.map((s) => s.card);
+      const rows = [
         {
-          metric:
-            'returning member, old build: page load to first survey card; requests before it / sent after another',
-          value: `${Math.round(median(oldCard))} ms (${spread(oldCard)}); ${median(old.map((s) => s.requests))} / ${median(old.map((s) => s.waiting))}`,
-          budget: 'measured',
+          metric: `returning member, 400 ms / 400 kbit/s, CPU x4: page load to first survey card (median of ${RUNS})`,
+          value: `${Math.round(median(card))} ms (${spread(card)})`,
+          budget: old ? 'measured' : `<= ${GOAL}x the old build (give --dist)`,
           ok: true,
         },
         {
-          metric: 'returning member: first survey card, this build / old build',
-          value: `${ratio.toFixed(2)}x (runs ${Math.min(...perRun).toFixed(2)}-${Math.max(...perRun).toFixed(2)})`,
-          budget: `<= ${GOAL}x`,
-          ok: ratio <= GOAL,
+          metric: 'returning member: API requests before the first card / of them sent after another answered',
+          value: `${median(own.map((s) => s.requests))} / ${median(own.map((s) => s.waiting))}`,
+          budget: 'measured',
+          ok: true,
         },
-      );
-    }
-    return rows;
-  } finally {
-    for (const device of phones) await device.browser.close();
-    for (const server of servers) await server.close();
-  }
+      ];
+      if (old) {
+        const oldCard = old.map((s) => s.card);
+        const ratio = median(card) / median(oldCard);
+        const perRun = card.map((c, i) => c / oldCard[i]);
+        rows.push(
+          {
+            metric:
+              'returning member, old build: page load to first survey card; requests before it / sent after another',
+            value: `${Math.round(median(oldCard))} ms (${spread(oldCard)}); ${median(old.map((s) => s.requests))} / ${median(old.map((s) => s.waiting))}`,
+            budget: 'measured',
+            ok: true,
+          },
+          {
+            metric: 'returning member: first survey card, this build / old build',
+            value: `${ratio.toFixed(2)}x (runs ${Math.min(...perRun).toFixed(2)}-${Math.max(...perRun).toFixed(2)})`,
+            budget: `<= ${GOAL}x`,
+            ok: ratio <= GOAL,
+          },
+        );
+      }
+      return rows;
+    },
+  );
 }
 
 await runIfMain(import.meta.url, run);

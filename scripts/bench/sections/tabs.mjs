@@ -3,7 +3,7 @@
 // main-thread task meanwhile. The member is the one with 1,000 transactions. With --dist the old
 // build is measured too, its shells alternating with this build's.
 //   node --import tsx scripts/bench/sections/tabs.mjs [--dist DIR]   (after npx vite build)
-import { buildsOf, median, phone, paintedAt, runIfMain, spread, startPanel, submitSignIn } from '../bench-util.mjs';
+import { alternate, median, paintedAt, runIfMain, signedInBuilds, spread } from '../bench-util.mjs';
 
 const BUDGET_MS = 100;
 const TASK_BUDGET_MS = 100;
@@ -59,60 +59,50 @@ async function shellVisits(page, url) {
 }
 
 export default async function run(ctx) {
-  const builds = buildsOf(ctx);
-  const servers = [];
-  const phones = [];
-  try {
-    for (const build of builds) {
-      const server = await startPanel(ctx, { staticDir: build.dir, demoPassword: BUSY.password });
-      servers.push(server);
-      const device = await phone(ctx.chromium);
-      phones.push(device);
-      // Stays signed in: every later load opens the shell straight away.
-      await submitSignIn(device.page, server.url, BUSY);
-      await device.page.locator('[data-testid="survey-card"]').first().waitFor({ timeout: 30_000 });
-      await device.slow(4);
-    }
-    const samples = builds.map(() => ({ first: {}, later: {} }));
-    for (let shell = 0; shell < SHELLS; shell++) {
-      const order = shell % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
-      for (const b of order) {
-        const { first, later } = await shellVisits(phones[b].page, servers[b].url);
-        for (const tab of ORDER) {
-          (samples[b].first[tab] ??= []).push(first[tab]);
-          (samples[b].later[tab] ??= []).push(...later[tab]);
+  return signedInBuilds(
+    ctx,
+    BUSY,
+    () => ({}),
+    async (runs) => {
+      for (const { device } of runs) await device.slow(4);
+      const samples = runs.map(() => ({ first: {}, later: {} }));
+      for (let shell = 0; shell < SHELLS; shell++) {
+        for (const b of alternate(shell, runs.length)) {
+          // Stays signed in: every load opens the shell straight away.
+          const { first, later } = await shellVisits(runs[b].device.page, runs[b].server.url);
+          for (const tab of ORDER) {
+            (samples[b].first[tab] ??= []).push(first[tab]);
+            (samples[b].later[tab] ??= []).push(...later[tab]);
+          }
         }
       }
-    }
-    const rows = [];
-    for (const visitKind of ['first', 'later']) {
-      for (const tab of ORDER) {
-        const [own, old] = samples.map((s) => s[visitKind][tab]);
-        const times = own.map((v) => v.ms);
-        const med = median(times);
-        const longest = Math.max(...own.map((v) => v.longest));
-        const beside = old
-          ? `; old build ${Math.round(median(old.map((v) => v.ms)))} ms, ratio ${(med / median(old.map((v) => v.ms))).toFixed(2)}`
-          : '';
-        rows.push({
-          metric: `tab ${tab}, ${visitKind} visit: tap to content painted, CPU x4 (median of ${times.length})`,
-          value: `${Math.round(med)} ms (${spread(times)})${beside}`,
-          budget: `<= ${BUDGET_MS} ms`,
-          ok: med <= BUDGET_MS,
-        });
-        rows.push({
-          metric: `tab ${tab}, ${visitKind} visit: longest task`,
-          value: `${longest === 0 ? '< 50' : Math.round(longest)} ms${old ? `; old build ${Math.round(Math.max(...old.map((v) => v.longest)))} ms` : ''}`,
-          budget: `<= ${TASK_BUDGET_MS} ms`,
-          ok: longest <= TASK_BUDGET_MS,
-        });
+      const rows = [];
+      for (const visitKind of ['first', 'later']) {
+        for (const tab of ORDER) {
+          const [own, old] = samples.map((s) => s[visitKind][tab]);
+          const times = own.map((v) => v.ms);
+          const med = median(times);
+          const longest = Math.max(...own.map((v) => v.longest));
+          const beside = old
+            ? `; old build ${Math.round(median(old.map((v) => v.ms)))} ms, ratio ${(med / median(old.map((v) => v.ms))).toFixed(2)}`
+            : '';
+          rows.push({
+            metric: `tab ${tab}, ${visitKind} visit: tap to content painted, CPU x4 (median of ${times.length})`,
+            value: `${Math.round(med)} ms (${spread(times)})${beside}`,
+            budget: `<= ${BUDGET_MS} ms`,
+            ok: med <= BUDGET_MS,
+          });
+          rows.push({
+            metric: `tab ${tab}, ${visitKind} visit: longest task`,
+            value: `${longest === 0 ? '< 50' : Math.round(longest)} ms${old ? `; old build ${Math.round(Math.max(...old.map((v) => v.longest)))} ms` : ''}`,
+            budget: `<= ${TASK_BUDGET_MS} ms`,
+            ok: longest <= TASK_BUDGET_MS,
+          });
+        }
       }
-    }
-    return rows;
-  } finally {
-    for (const device of phones) await device.browser.close();
-    for (const server of servers) await server.close();
-  }
+      return rows;
+    },
+  );
 }
 
 await runIfMain(import.meta.url, run);
