@@ -1,11 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { startDashboardEarly, takeEarlyDashboard } from './app/early-start';
 import { preloadHomeShell } from './app/startup-gate';
 import { StartupGateState } from './app/startup-gate.state';
 import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-app';
 import { ApiClient } from './core/api-client';
-import { navigatorKey, NavStack } from './core/navigation';
+import { NavStack } from './core/navigation';
 import { Session } from './core/session';
 import { S } from './l10n/s';
 import { installBackButton } from './platform/back-button';
@@ -35,12 +34,10 @@ export async function main(): Promise<void> {
   api.onUnauthorized = () => {
     // Another member may sign in next on this phone: the record goes with the session.
     Session.instance.clear();
-    takeEarlyDashboard();
-    (navigatorKey.current ?? stack).replaceAll({ page: 'login' });
+    stack.replaceAll({ page: 'login' });
   };
   const signedIn = StartupGateState.readToken(api).then(async () => {
-    if ((await api.getToken()) === undefined) return;
-    await Promise.all([startDashboardEarly(api, stack), preloadHomeShell()]);
+    if ((await api.getToken()) !== undefined) await preloadHomeShell(stack);
   });
   const lang = canonicalLanguage((await preferencesStore.get(LANGUAGE_KEY)) ?? 'fr');
   applyDocumentLanguage(lang);

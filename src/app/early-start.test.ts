@@ -18,7 +18,7 @@ describe('the dashboard started ahead of the shell', () => {
         return fetch(input, init);
       },
     });
-    await startDashboardEarly(api, new RecordingNavigator());
+    startDashboardEarly(api, new RecordingNavigator());
     await vi.waitFor(() => expect(sent).toEqual(['/api/broadcasts']));
 
     const state = takeEarlyDashboard();

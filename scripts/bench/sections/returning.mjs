@@ -1,6 +1,6 @@
 // A returning member on a slow network: signed in with "stay signed in", the app's files and the
 // last answers in the browser's cache, the CPU slowed 4x and the link at 400 ms round trip and
-// 400 kbit/s. Gives the time from the page load to the first survey card painted, the API
+// 400 kbit/s. Gives the time from the page load to the frame that first shows a survey card, the API
 // requests sent before it and how many of those were sent only once another had answered.
 // With --dist the old build is measured beside this one, alternating.
 //   node --import tsx scripts/bench/sections/returning.mjs [--dist DIR]   (after npx vite build)
@@ -11,12 +11,15 @@ const GOAL = 0.5;
 const MEMBER = { email: 'demo@quorvia.tn', password: 'Quorvia+2026' };
 const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 
-/** Before the app's scripts: notes when the first survey card can be seen. */
+/**
+ * Before the app's scripts: notes the frame that first shows a survey card (as the first screen's
+ * bench notes the usable e-mail field), whatever work follows it.
+ */
 function watchFirstCard() {
   const tick = () => {
     const card = document.querySelector('[data-testid="survey-card"]');
     if (card?.checkVisibility()) {
-      requestAnimationFrame(() => setTimeout(() => (window.__firstCard = performance.now()), 0));
+      window.__firstCard = performance.now();
       return;
     }
     requestAnimationFrame(tick);

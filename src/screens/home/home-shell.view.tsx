@@ -15,9 +15,10 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { takeEarlyDashboard } from '../../app/early-start';
 import { useNavigator } from '../../app/navigator-context';
+import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
@@ -25,12 +26,11 @@ import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
-import { NotificationsScreen } from '../notifications/notifications-screen.view';
-import { ProfileScreen } from '../profile/profile-screen.view';
-import { ReferralsScreen } from '../referrals/referrals-screen.view';
-import { WalletScreen } from '../wallet/wallet-screen.view';
 import { HomeShellState, TABS } from './home-shell.state';
 import './home-shell.css';
+
+// The start reaches these through the shell's chunk, so the sign-in screen's code does not grow.
+export { startDashboardEarly as startDashboard } from '../../app/early-start';
 
 for (const define of [
   defineButton,
@@ -44,6 +44,14 @@ for (const define of [
 ]) {
   define();
 }
+
+// In a chunk of their own, fetched when their tabs are made (after the dashboard has drawn): the
+// shell's code, which the dashboard's first request waits for, carries only the dashboard.
+const loadTabs = () => import('./home-tabs');
+const WalletScreen = lazy(() => loadTabs().then((m) => ({ default: m.WalletScreen })));
+const ReferralsScreen = lazy(() => loadTabs().then((m) => ({ default: m.ReferralsScreen })));
+const NotificationsScreen = lazy(() => loadTabs().then((m) => ({ default: m.NotificationsScreen })));
+const ProfileScreen = lazy(() => loadTabs().then((m) => ({ default: m.ProfileScreen })));
 
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
 
@@ -59,14 +67,18 @@ function Balance() {
   );
 }
 
-export default function HomeShell() {
+/**
+ * `started`: made by the startup gate, whose start has sent the dashboard's requests ahead; a shell
+ * made after a sign-in starts its own.
+ */
+export default function HomeShell({ started = false }: { started?: boolean }) {
   const nav = useNavigator();
   const state = useViewState(
     () =>
       new HomeShellState(
         ApiClient.instance,
         Session.instance,
-        takeEarlyDashboard() ?? DashboardScreenState.start(ApiClient.instance, nav),
+        (started ? takeEarlyDashboard() : undefined) ?? DashboardScreenState.start(ApiClient.instance, nav),
       ),
   );
   const s = useS();
@@ -134,7 +146,7 @@ export default function HomeShell() {
               inert={i !== state.index}
               data-tab={tab.id}
             >
-              {views[i]}
+              <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
             </div>
           ) : null,
         )}
