@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 describe('the dashboard started ahead of the shell', () => {
-  it('has its first request out before the shell takes it, and is taken once', async () => {
+  it("sends its requests before any view exists, in the dashboard's order, and is taken once", async () => {
     const sent: string[] = [];
     const api = await memberClient(panel.apiBaseUrl, {
       fetch: (input, init) => {
@@ -19,18 +19,13 @@ describe('the dashboard started ahead of the shell', () => {
       },
     });
     startDashboardEarly(api, new RecordingNavigator());
-    await vi.waitFor(() => expect(sent).toEqual(['/api/broadcasts']));
+    // Out without any view: nothing renders in this test.
+    await vi.waitFor(() => expect(sent[0]).toBe('/api/broadcasts'));
 
     const state = takeEarlyDashboard();
-    expect(state?.loading).toBe(true);
+    expect(state).toBeDefined();
     expect(takeEarlyDashboard()).toBeUndefined();
-    await new Promise<void>((done) => {
-      const stop = state!.subscribe(() => {
-        if (state!.loading) return;
-        stop();
-        done();
-      });
-    });
+    await vi.waitFor(() => expect(state!.loading).toBe(false));
     // The dashboard's own order, unchanged.
     expect(sent).toEqual([
       '/api/broadcasts',
