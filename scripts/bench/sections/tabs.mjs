@@ -21,6 +21,9 @@ const CONTENT = {
 // Surveys last: it is on screen when the shell opens, so its first visit is a return to it.
 const ORDER = ['wallet', 'referrals', 'notifications', 'profile', 'surveys'];
 
+/** Only tasks over 50 ms are reported by the browser. */
+const taskText = (ms) => (ms === 0 ? '< 50 ms' : `${Math.round(ms)} ms`);
+
 /** Taps a tab inside the page and gives the ms to its content painted and the longest task. */
 async function visit(page, tab) {
   await page.evaluate(() => {
@@ -94,7 +97,7 @@ export default async function run(ctx) {
           });
           rows.push({
             metric: `tab ${tab}, ${visitKind} visit: longest task`,
-            value: `${longest === 0 ? '< 50' : Math.round(longest)} ms${old ? `; old build ${Math.round(Math.max(...old.map((v) => v.longest)))} ms` : ''}`,
+            value: `${taskText(longest)}${old ? `; old build ${taskText(Math.max(...old.map((v) => v.longest)))}` : ''}`,
             budget: `<= ${TASK_BUDGET_MS} ms`,
             ok: longest <= TASK_BUDGET_MS,
           });

@@ -73,7 +73,8 @@ export class HomeShellState extends ViewState {
       this.index = index;
       this.make(index);
     });
-    if (index === WALLET_TAB) void this.walletKey.current?.refresh();
+    // After the frame that shows the tab: the refresh's first re-render would delay it.
+    if (index === WALLET_TAB) this.afterPaint(() => void this.walletKey.current?.refresh());
   }
 
   showProfile(): void {

@@ -153,6 +153,23 @@ describe('HomeShellState: which tabs exist', () => {
     expect(t.made()).toEqual(tab === WALLET_TAB ? [0, 1, 2, 3] : [0, 1, 2, 4]);
   });
 
+  it('refreshes the wallet after the frame that shows it, once per choice, also when it is already shown', async () => {
+    const t = await shellWithFrames();
+    let refreshes = 0;
+    t.shell.walletKey.current = { refresh: async () => void refreshes++ };
+    t.shell.select(WALLET_TAB);
+    expect(refreshes).toBe(0);
+    t.paint();
+    expect(refreshes).toBe(1);
+    t.shell.select(WALLET_TAB);
+    t.shell.select(WALLET_TAB);
+    t.paint();
+    expect(refreshes).toBe(3);
+    t.shell.select(PROFILE_TAB);
+    t.paint();
+    expect(refreshes).toBe(3);
+  });
+
   it('makes nothing more once the shell has been left', async () => {
     const t = await shellWithFrames();
     t.shell.dashboardDrawn();
