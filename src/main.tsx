@@ -4,7 +4,7 @@ import { preloadHomeShell } from './app/startup-gate';
 import { StartupGateState } from './app/startup-gate.state';
 import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-app';
 import { ApiClient } from './core/api-client';
-import { navigatorKey, NavStack } from './core/navigation';
+import { NavStack } from './core/navigation';
 import { Session } from './core/session';
 import { S } from './l10n/s';
 import { installBackButton } from './platform/back-button';
@@ -29,8 +29,15 @@ export async function main(): Promise<void> {
   // Our own back handling covers dialogs, pages and leaving the app.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const api = ApiClient.instance;
+  const stack = new NavStack({ page: 'gate' });
+  // Before the first request: a refused stored token sends the member to sign-in from any of them.
+  api.onUnauthorized = () => {
+    // Another member may sign in next on this phone: the record goes with the session.
+    Session.instance.clear();
+    stack.replaceAll({ page: 'login' });
+  };
   const signedIn = StartupGateState.readToken(api).then(async () => {
-    if ((await api.getToken()) !== undefined) await preloadHomeShell();
+    if ((await api.getToken()) !== undefined) await preloadHomeShell(stack);
   });
   const lang = canonicalLanguage((await preferencesStore.get(LANGUAGE_KEY)) ?? 'fr');
   applyDocumentLanguage(lang);
@@ -41,13 +48,6 @@ export async function main(): Promise<void> {
     Promise.race([signedIn.catch(() => undefined), new Promise((done) => setTimeout(done, FIRST_FRAME_WAIT_MS))]),
   ]);
 
-  api.onUnauthorized = () => {
-    // Another member may sign in next on this phone: the record goes with the session.
-    Session.instance.clear();
-    navigatorKey.current?.replaceAll({ page: 'login' });
-  };
-
-  const stack = new NavStack({ page: 'gate' });
   installBackButton(stack);
   createRoot(document.getElementById('root')!).render(<TallimoApp initialLocale={lang} stack={stack} />);
 }

@@ -75,7 +75,70 @@ export async function runIfMain(moduleUrl, run) {
   const chromium = findChromium();
   if (!chromium) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH.');
   if (!existsSync(join(root, 'dist/index.html'))) throw new Error('Build the app first: npx vite build');
-  for (const row of await run({ chromium, root })) {
+  const distArg = process.argv.indexOf('--dist');
+  const baseline = distArg >= 0 ? resolve(process.argv[distArg + 1]) : undefined;
+  for (const row of await run({ chromium, root, dist: join(root, 'dist'), baseline })) {
     console.log(`${row.ok ? 'ok  ' : 'FAIL'} ${row.metric}: ${row.value} (budget ${row.budget})`);
   }
 }
+
+/**
+ * The builds a section compares: this one (dist/), then the one given with --dist, if any.
+ * Sections that take ratios run both in the same process, alternating, so drift hits both.
+ */
+export function buildsOf(ctx) {
+  const own = { label: 'this build', dir: ctx.dist ?? join(ctx.root, 'dist') };
+  return ctx.baseline ? [own, { label: 'old build', dir: ctx.baseline }] : [own];
+}
+
+/** Waits in the page until `selector` matches a shown element, then for the frame that paints it. */
+export function paintedAt(page, selector, timeout = 60_000) {
+  return page.evaluate(
+    ({ selector, timeout }) =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + timeout;
+        const tick = () => {
+          const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
+          if (el) {
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+            return;
+          }
+          if (performance.now() > until) reject(new Error(`nothing shown for ${selector}`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { selector, timeout },
+  );
+}
+
+/** The range of the samples, smallest to largest, in whole ms. */
+export const spread = (xs) => `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}`;
+
+/**
+ * For each build of `buildsOf(ctx)`: a panel serving it (`panelOptions(i)` added to its options)
+ * and a phone signed in as `member` with the dashboard drawn; `body` gets them in the same order.
+ * Everything is closed afterwards.
+ */
+export async function signedInBuilds(ctx, member, panelOptions, body) {
+  const runs = [];
+  try {
+    for (const [i, build] of buildsOf(ctx).entries()) {
+      const server = await startPanel(ctx, { staticDir: build.dir, demoPassword: member.password, ...panelOptions(i) });
+      const device = await phone(ctx.chromium);
+      runs.push({ server, device });
+      await submitSignIn(device.page, server.url, member);
+      await device.page.locator('[data-testid="survey-card"]').first().waitFor({ timeout: 30_000 });
+      await device.page.waitForLoadState('networkidle');
+    }
+    return await body(runs);
+  } finally {
+    for (const { device, server } of runs) {
+      await device.browser.close();
+      await server.close();
+    }
+  }
+}
+
+/** The indexes 0..n-1, reversed on every other round, so that drift hits each build alike. */
+export const alternate = (round, n) => (round % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);

@@ -4,7 +4,9 @@
 // ratios; runs alternate between the two apps and each starts in a fresh browser context.
 //
 //   node --import tsx scripts/bench/run.mjs [--runs N] [--lighthouse N] [--no-build] [--only-sections]
-//     [--dist DIR]   (another build of the app to measure, e.g. of a branch; implies no app build)
+//     [--section NAME]...
+//     [--dist DIR]   (an older build of the app, e.g. of main: the sections that compare builds
+//                    measure it beside this one)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,10 +27,17 @@ const option = (name, fallback) => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 const RUNS = Math.max(1, option('--runs', 11));
+// --section NAME (repeatable) runs only those sections.
+const only = args.flatMap((a, i) => (a === '--section' && args[i + 1] ? [args[i + 1]] : []));
 const LIGHTHOUSE_RUNS = option('--lighthouse', 3);
 const RATES = [1, 4];
 const distArg = args.indexOf('--dist');
-const appDist = distArg >= 0 ? resolve(args[distArg + 1]) : join(root, 'dist');
+const appDist = join(root, 'dist');
+const baseline = distArg >= 0 ? resolve(args[distArg + 1]) : undefined;
+if (baseline && !existsSync(join(baseline, 'index.html'))) {
+  console.error(`No built app in ${baseline}.`);
+  process.exit(1);
+}
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -45,7 +54,7 @@ const build = (label, cmd) => {
   }
 };
 if (!args.includes('--no-build')) {
-  if (distArg < 0) build('the app', ['vite', 'build', '--logLevel', 'warn']);
+  build('the app', ['vite', 'build', '--logLevel', 'warn']);
   build('the bare Ionic shell', ['vite', 'build', '--config', join(bareDir, 'vite.config.ts'), '--logLevel', 'warn']);
 }
 
@@ -180,7 +189,7 @@ function printTable(header, rows) {
 async function runSections(ctx) {
   const files = existsSync(sectionsDir)
     ? readdirSync(sectionsDir)
-        .filter((f) => f.endsWith('.mjs'))
+        .filter((f) => f.endsWith('.mjs') && (only.length === 0 || only.includes(f.replace(/\.mjs$/, ''))))
         .sort()
     : [];
   if (files.length === 0) {
@@ -213,7 +222,7 @@ async function runSections(ctx) {
 
 // ---------------------------------------------------------------------------------------------
 
-const ctx = { chromium: chromiumPath, root };
+const ctx = { chromium: chromiumPath, root, dist: appDist, baseline };
 if (args.includes('--only-sections')) {
   await runSections(ctx);
   process.exit(0);

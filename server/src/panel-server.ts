@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDemo } from '../seed/index.ts';
+import { apiCaching } from './api-caching.ts';
 import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
@@ -61,6 +62,8 @@ export interface PanelServerOptions {
   hashQueue?: Partial<HashQueueLimits>;
   /** Slow-client bounds, each replacing its default (see DEFAULT_TRANSPORT). */
   transport?: Partial<TransportLimits>;
+  /** Answers API reads without tags or compression, as before they had them (the bench compares). */
+  plainApi?: boolean;
 }
 
 export interface TransportLimits {
@@ -351,7 +354,9 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
         return payload;
       });
 
-      // Members' data: no cache on the way keeps a copy (a route may set its own policy).
+      if (!opts.plainApi) await apiCaching(api);
+      // Members' data: no cache on the way keeps a copy (a route may set its own policy). After the
+      // tagging hook, which leaves an answer with its own policy untagged.
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
         return payload;

@@ -540,19 +540,22 @@ describe('answers of the API', () => {
   });
   afterAll(() => p.close());
 
+  // Reads may be kept by the member's own client only, to be checked again (ETag) before each use,
+  // and only for the same token; nothing else is kept anywhere.
   it.each([
-    ['GET', '/auth/me', undefined, 200],
-    ['GET', '/notifications', undefined, 200],
-    ['GET', '/broadcasts/brd-05', undefined, 200],
-    ['GET', '/transactions', undefined, 200],
-    ['GET', '/referrals', undefined, 200],
-    ['POST', '/withdrawal_requests', '{"amount": 1}', 400],
-    ['GET', '/broadcasts/brd-99', undefined, 404],
-  ])('marks %s %s (%s) not to be stored by any cache', async (method, path, body, status) => {
+    ['GET', '/auth/me', undefined, 200, 'private, no-cache'],
+    ['GET', '/notifications', undefined, 200, 'private, no-cache'],
+    ['GET', '/broadcasts/brd-05', undefined, 200, 'private, no-cache'],
+    ['GET', '/transactions', undefined, 200, 'private, no-cache'],
+    ['GET', '/referrals', undefined, 200, 'private, no-cache'],
+    ['POST', '/withdrawal_requests', '{"amount": 1}', 400, 'no-store'],
+    ['GET', '/broadcasts/brd-99', undefined, 404, 'no-store'],
+  ])('marks %s %s (%s) to be kept by no shared cache', async (method, path, body, status, policy) => {
     const m = await p.member();
     const answer = await m.client.raw(method, path, body);
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('cache-control')).toBe(policy);
+    if (policy !== 'no-store') expect(answer.headers.get('vary')).toContain('Authorization');
   });
 
   it.each([['evil.example'], ['127.0.0.1:1'], ['panel.quorvia.tn.evil.example']])(

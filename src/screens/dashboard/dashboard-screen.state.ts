@@ -45,6 +45,13 @@ export class DashboardScreenState extends ViewState {
     super();
   }
 
+  /** A state whose first load is already on its way. */
+  static start(api: ApiClient, nav: Navigator): DashboardScreenState {
+    const state = new DashboardScreenState(api, nav);
+    void state.load();
+    return state;
+  }
+
   async load(): Promise<void> {
     this.update(() => {
       this.loading = true;

@@ -116,14 +116,11 @@ function SurveyList({ state }: { state: DashboardScreenState }) {
   );
 }
 
-export function DashboardScreen() {
+/** `state`: one started ahead (the shell starts it before the view exists). */
+export function DashboardScreen({ state: started }: { state?: DashboardScreenState }) {
   const nav = useNavigator();
   const s = useS();
-  const state = useViewState(() => {
-    const created = new DashboardScreenState(ApiClient.instance, nav);
-    void created.load();
-    return created;
-  });
+  const state = useViewState(() => started ?? DashboardScreenState.start(ApiClient.instance, nav));
 
   if (state.loading) {
     return (

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
+import type { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 
 export const TABS = [
   { key: 'nav.surveys', id: 'surveys' },
@@ -18,6 +19,12 @@ export interface WalletHandle {
   refresh(): Promise<void>;
 }
 
+/** Runs `fn` once the frame being prepared has been painted. */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
 export class HomeShellState extends ViewState {
   index = 0;
   /** Sign-out has begun: the button takes no second tap while the token is being forgotten. */
@@ -26,10 +33,19 @@ export class HomeShellState extends ViewState {
   balanceFailed = false;
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };
+  /**
+   * The tabs whose views exist. The dashboard's first, so that its requests have the link and
+   * the main thread to themselves; the others follow one per frame once it has drawn, or at once
+   * when chosen.
+   */
+  made: ReadonlySet<number> = new Set([0]);
+  private drawn = false;
 
   constructor(
     private readonly api: ApiClient,
     private readonly session: Session,
+    readonly dashboard: DashboardScreenState,
+    private readonly afterPaint: (fn: () => void) => void = afterNextPaint,
   ) {
     super();
     void this.loadSession();
@@ -42,13 +58,39 @@ export class HomeShellState extends ViewState {
     this.update(() => (this.balanceFailed = this.session.me === undefined));
   }
 
+  /** The dashboard shows its first answer (its list, its empty text or its error). */
+  dashboardDrawn(): void {
+    if (this.drawn) return;
+    this.drawn = true;
+    this.afterPaint(() => this.makeNext());
+  }
+
+  private makeNext(): void {
+    const next = TABS.findIndex((_tab, i) => !this.made.has(i));
+    if (next < 0 || !this.mounted) return;
+    this.update(() => this.make(next));
+    this.afterPaint(() => this.makeNext());
+  }
+
+  private make(index: number): void {
+    if (this.made.has(index)) return;
+    this.made = new Set([...this.made, index]);
+  }
+
   select(index: number): void {
-    this.update(() => (this.index = index));
-    if (index === WALLET_TAB) void this.walletKey.current?.refresh();
+    this.update(() => {
+      this.index = index;
+      this.make(index);
+    });
+    // After the frame that shows the tab: the refresh's first re-render would delay it.
+    if (index === WALLET_TAB) this.afterPaint(() => void this.walletKey.current?.refresh());
   }
 
   showProfile(): void {
-    this.update(() => (this.index = PROFILE_TAB));
+    this.update(() => {
+      this.index = PROFILE_TAB;
+      this.make(PROFILE_TAB);
+    });
   }
 
   async logout(): Promise<void> {

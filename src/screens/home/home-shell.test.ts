@@ -6,7 +6,9 @@ import { ApiClient, TOKEN_KEY } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { AndroidHttpStandIn } from '../../platform/native-http-testing';
 import { MemoryStore } from '../../platform/store';
-import { HomeShellState } from './home-shell.state';
+import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
+import { RecordingNavigator } from '../screen-testing';
+import { HomeShellState, PROFILE_TAB, TABS, WALLET_TAB } from './home-shell.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -38,7 +40,7 @@ async function signedInShell(baseUrl = panel.apiBaseUrl) {
   const session = new Session(api);
   let signInShown = 0;
   api.onUnauthorized = () => signInShown++;
-  const shell = new HomeShellState(api, session);
+  const shell = new HomeShellState(api, session, new DashboardScreenState(api, new RecordingNavigator()));
   await session.refresh();
   sent.length = 0;
   requests.length = 0;
@@ -88,7 +90,7 @@ describe('HomeShellState.logout', () => {
       await api.setToken('a-token');
       let signInShown = 0;
       api.onUnauthorized = () => signInShown++;
-      const shell = new HomeShellState(api, new Session(api));
+      const shell = new HomeShellState(api, new Session(api), new DashboardScreenState(api, new RecordingNavigator()));
       const started = Date.now();
       await shell.logout();
       expect(Date.now() - started).toBeLessThan(500);
@@ -130,7 +132,7 @@ describe('HomeShellState and the header balance', () => {
     await api.setToken(token, false);
     const session = new Session(api);
     panel.setFaults('GET /auth/me=1:503');
-    const shell = new HomeShellState(api, session);
+    const shell = new HomeShellState(api, session, new DashboardScreenState(api, new RecordingNavigator()));
     expect(shell.balanceFailed).toBe(false);
     await expect.poll(() => shell.balanceFailed).toBe(true);
     expect(session.me).toBeUndefined();
@@ -142,5 +144,79 @@ describe('HomeShellState and the header balance', () => {
     await retry;
     expect(shell.balanceFailed).toBe(false);
     expect(session.me?.email).toBe(panel.demo.email);
+  });
+});
+
+describe('HomeShellState: which tabs exist', () => {
+  /** A shell whose "after the next paint" waits for `paint()`. */
+  async function shellWithFrames() {
+    const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
+    const frames: (() => void)[] = [];
+    const shell = new HomeShellState(
+      api,
+      new Session(api),
+      new DashboardScreenState(api, new RecordingNavigator()),
+      (fn) => frames.push(fn),
+    );
+    const paint = () => frames.splice(0).forEach((fn) => fn());
+    return { shell, frames, paint, made: () => [...shell.made].sort() };
+  }
+
+  it('makes only the dashboard until it has drawn, then one more tab per frame, in tab order', async () => {
+    const t = await shellWithFrames();
+    expect(t.made()).toEqual([0]);
+    t.paint();
+    expect(t.made()).toEqual([0]);
+
+    t.shell.dashboardDrawn();
+    t.shell.dashboardDrawn();
+    expect(t.made()).toEqual([0]);
+    expect(t.frames).toHaveLength(1);
+    for (let i = 1; i < TABS.length; i++) {
+      t.paint();
+      expect(t.made()).toEqual([...Array(i + 1).keys()]);
+    }
+    t.paint();
+    expect(t.frames).toHaveLength(0);
+  });
+
+  it.each([
+    ['choosing the wallet', (shell: HomeShellState) => shell.select(WALLET_TAB), WALLET_TAB],
+    ['the header profile button', (shell: HomeShellState) => shell.showProfile(), PROFILE_TAB],
+  ])('makes a tab at once when %s shows it before the dashboard has drawn', async (_what, show, tab) => {
+    const t = await shellWithFrames();
+    show(t.shell);
+    expect(t.shell.index).toBe(tab);
+    expect(t.made()).toEqual([0, tab]);
+    t.shell.dashboardDrawn();
+    t.paint();
+    t.paint();
+    // The next ones skip what already exists.
+    expect(t.made()).toEqual(tab === WALLET_TAB ? [0, 1, 2, 3] : [0, 1, 2, 4]);
+  });
+
+  it('refreshes the wallet after the frame that shows it, once per choice, also when it is already shown', async () => {
+    const t = await shellWithFrames();
+    let refreshes = 0;
+    t.shell.walletKey.current = { refresh: async () => void refreshes++ };
+    t.shell.select(WALLET_TAB);
+    expect(refreshes).toBe(0);
+    t.paint();
+    expect(refreshes).toBe(1);
+    t.shell.select(WALLET_TAB);
+    t.shell.select(WALLET_TAB);
+    t.paint();
+    expect(refreshes).toBe(3);
+    t.shell.select(PROFILE_TAB);
+    t.paint();
+    expect(refreshes).toBe(3);
+  });
+
+  it('makes nothing more once the shell has been left', async () => {
+    const t = await shellWithFrames();
+    t.shell.dashboardDrawn();
+    t.shell.dispose();
+    t.paint();
+    expect(t.made()).toEqual([0]);
   });
 });

@@ -16,19 +16,22 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { takeEarlyDashboard } from '../../app/early-start';
+import { useNavigator } from '../../app/navigator-context';
+import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
+import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
-import { NotificationsScreen } from '../notifications/notifications-screen.view';
-import { ProfileScreen } from '../profile/profile-screen.view';
-import { ReferralsScreen } from '../referrals/referrals-screen.view';
-import { WalletScreen } from '../wallet/wallet-screen.view';
 import { HomeShellState, TABS } from './home-shell.state';
 import './home-shell.css';
+
+// The start reaches these through the shell's chunk, so the sign-in screen's code does not grow.
+export { startDashboardEarly as startDashboard } from '../../app/early-start';
 
 for (const define of [
   defineButton,
@@ -42,6 +45,14 @@ for (const define of [
 ]) {
   define();
 }
+
+// In a chunk of their own, fetched when their tabs are made (after the dashboard has drawn): the
+// shell's code, which the dashboard's first request waits for, carries only the dashboard.
+const loadTabs = () => import('./home-tabs');
+const WalletScreen = lazy(() => loadTabs().then((m) => ({ default: m.WalletScreen })));
+const ReferralsScreen = lazy(() => loadTabs().then((m) => ({ default: m.ReferralsScreen })));
+const NotificationsScreen = lazy(() => loadTabs().then((m) => ({ default: m.NotificationsScreen })));
+const ProfileScreen = lazy(() => loadTabs().then((m) => ({ default: m.ProfileScreen })));
 
 const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
 
@@ -70,17 +81,52 @@ function Balance({ state }: { state: HomeShellState }) {
   );
 }
 
-export default function HomeShell() {
-  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
+/**
+ * `started`: made by the startup gate, whose start has sent the dashboard's requests ahead; a shell
+ * made after a sign-in starts its own.
+ */
+export default function HomeShell({ started = false }: { started?: boolean }) {
+  const nav = useNavigator();
+  const state = useViewState(
+    () =>
+      new HomeShellState(
+        ApiClient.instance,
+        Session.instance,
+        (started ? takeEarlyDashboard() : undefined) ?? DashboardScreenState.start(ApiClient.instance, nav),
+      ),
+  );
   const s = useS();
-  // In the order of TABS.
-  const views: ReactNode[] = [
-    <DashboardScreen key="surveys" />,
+  const surveysTab = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = surveysTab.current;
+    const dashboard = state.dashboard;
+    if (!tab) return;
+    // Its list draws its first cards a few frames after the data is in.
+    const drawn = () =>
+      !dashboard.loading &&
+      (dashboard.error !== undefined ||
+        dashboard.broadcasts.length === 0 ||
+        tab.querySelector('[data-testid="survey-card"]') !== null);
+    if (drawn()) {
+      state.dashboardDrawn();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      state.dashboardDrawn();
+    });
+    observer.observe(tab, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [state]);
+  // Made once, in the order of TABS: choosing a tab re-renders the shell, not the five views.
+  const [views] = useState<readonly ReactNode[]>(() => [
+    <DashboardScreen key="surveys" state={state.dashboard} />,
     <WalletScreen key="wallet" handle={state.walletKey} />,
     <ReferralsScreen key="referrals" />,
     <NotificationsScreen key="notifications" />,
     <ProfileScreen key="profile" />,
-  ];
+  ]);
 
   return (
     <div className="ion-page">
@@ -105,11 +151,19 @@ export default function HomeShell() {
         </ion-toolbar>
       </ion-header>
       <div className="shell-body">
-        {views.map((view, i) => (
-          <div key={TABS[i]!.id} className="shell-tab" hidden={i !== state.index} data-tab={TABS[i]!.id}>
-            {view}
-          </div>
-        ))}
+        {TABS.map((tab, i) =>
+          state.made.has(i) ? (
+            <div
+              key={tab.id}
+              ref={i === 0 ? surveysTab : undefined}
+              className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
+              inert={i !== state.index}
+              data-tab={tab.id}
+            >
+              <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+            </div>
+          ) : null,
+        )}
       </div>
       <ion-footer>
         <nav className="nav-bar" aria-label={s.t('nav.bar')}>

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestPanel, type TestPanel } from '../../server/src/testing';
+import { memberClient, RecordingNavigator } from '../screens/screen-testing';
+import { startDashboardEarly, takeEarlyDashboard } from './early-start';
+
+let panel: TestPanel;
+beforeAll(async () => {
+  panel = await startTestPanel();
+});
+afterAll(() => panel.close());
+
+describe('the dashboard started ahead of the shell', () => {
+  it("sends its requests before any view exists, in the dashboard's order, and is taken once", async () => {
+    const sent: string[] = [];
+    const api = await memberClient(panel.apiBaseUrl, {
+      fetch: (input, init) => {
+        sent.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      },
+    });
+    startDashboardEarly(api, new RecordingNavigator());
+    // Out without any view: nothing renders in this test.
+    await vi.waitFor(() => expect(sent[0]).toBe('/api/broadcasts'));
+
+    const state = takeEarlyDashboard();
+    expect(state).toBeDefined();
+    expect(takeEarlyDashboard()).toBeUndefined();
+    await vi.waitFor(() => expect(state!.loading).toBe(false));
+    // The dashboard's own order, unchanged.
+    expect(sent).toEqual([
+      '/api/broadcasts',
+      '/api/participations',
+      '/api/profiling_questions',
+      '/api/profiling_answers',
+    ]);
+    expect(state!.error).toBeUndefined();
+    expect(state!.broadcasts.length).toBeGreaterThan(0);
+  });
+});
