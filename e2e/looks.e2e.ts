@@ -55,8 +55,12 @@ for (const lang of ['fr', 'ar'] as const) {
     await look(page, lang, 'dashboard');
 
     await page.getByTestId('tab-wallet').click();
-    await expect(page.getByTestId('tx-row').first()).toBeVisible();
+    // A member with a pending request finds the requests first; the ledger is one tap away.
+    await expect(page.getByTestId('wd-row').first()).toBeVisible();
     await look(page, lang, 'wallet');
+    await page.getByTestId('list-transactions').click();
+    await expect(page.getByTestId('tx-row').first()).toBeVisible();
+    await look(page, lang, 'wallet-transactions');
 
     await page.getByTestId('tab-referrals').click();
     await expect(page.getByTestId('referral-code')).toBeVisible();
