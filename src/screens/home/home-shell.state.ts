@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
+import type { ShellTabId, ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 
 export const TABS = [
@@ -8,7 +9,7 @@ export const TABS = [
   { key: 'nav.referrals', id: 'referrals' },
   { key: 'nav.notifications', id: 'notifications' },
   { key: 'nav.profile', id: 'profile' },
-] as const;
+] as const satisfies readonly { key: string; id: ShellTabId }[];
 
 export const WALLET_TAB = 1;
 export const PROFILE_TAB = 4;
@@ -27,12 +28,33 @@ export class HomeShellState extends ViewState {
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };
 
+  private stopListening: (() => void) | undefined;
+
   constructor(
     private readonly api: ApiClient,
     private readonly session: Session,
+    /** Where a page pushed over the shell asks for a tab. */
+    private readonly tabs?: ShellTabs,
   ) {
     super();
+    this.listen();
     void this.loadSession();
+  }
+
+  private listen(): void {
+    this.stopListening?.();
+    this.stopListening = this.tabs?.listen((tab) => this.select(TABS.findIndex((t) => t.id === tab)));
+  }
+
+  override attach(): void {
+    super.attach();
+    this.listen();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   /** Reads the member; the session keeps no failure of its own, so an absent record after it is one. */
@@ -43,6 +65,7 @@ export class HomeShellState extends ViewState {
   }
 
   select(index: number): void {
+    if (index < 0 || index >= TABS.length) return;
     this.update(() => (this.index = index));
     if (index === WALLET_TAB) void this.walletKey.current?.refresh();
   }

@@ -20,6 +20,7 @@ import type { ReactNode } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
+import { ShellTabs } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
@@ -71,7 +72,7 @@ function Balance({ state }: { state: HomeShellState }) {
 }
 
 export default function HomeShell() {
-  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
+  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance, ShellTabs.instance));
   const s = useS();
   // In the order of TABS.
   const views: ReactNode[] = [
