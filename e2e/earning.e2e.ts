@@ -176,6 +176,7 @@ for (const [lang, width] of [
       await page.getByTestId('profiling-card').click();
       await expect(page.locator(`[data-question="${last!.id}"]`)).toBeVisible();
       await reachableAt(page, 'profiling-next');
+      await shot(page, `profiling-bar-${lang}-${width}`);
       const field = page.getByTestId('profiling-field');
       if ((await field.locator('ion-radio').count()) > 0) await field.locator('ion-radio').first().click();
       else if ((await field.locator('ion-checkbox').count()) > 0) await field.locator('ion-checkbox').first().click();

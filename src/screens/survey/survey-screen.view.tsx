@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { checkmarkCircle, play, send, timeOutline, walletOutline } from 'ionicons/icons';
+import { checkmarkCircle, listOutline, play, send, timeOutline, walletOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
@@ -79,11 +79,12 @@ function Actions({ state }: { state: SurveyScreenState }) {
   if (state.earned) {
     return (
       <BottomBar testId="survey-bar">
-        <BarButton variant="outlined" testId="survey-to-surveys" onClick={() => void state.back()}>
-          {s.t('survey.backToSurveys')}
+        {/* Named and drawn as the two tabs they lead to. */}
+        <BarButton variant="outlined" icon={listOutline} testId="survey-to-surveys" onClick={() => void state.back()}>
+          {s.t('nav.surveys')}
         </BarButton>
         <BarButton variant="filled" icon={walletOutline} testId="survey-to-wallet" onClick={() => state.openWallet()}>
-          {s.t('survey.openWallet')}
+          {s.t('nav.wallet')}
         </BarButton>
       </BottomBar>
     );
