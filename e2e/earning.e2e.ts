@@ -50,8 +50,10 @@ test.describe('on a 360 x 640 phone', () => {
     for (let n = 1; await page.getByTestId('survey-next').isVisible(); n++) {
       await expect(title(page)).toHaveText(new RegExp(`^${n}\\. `));
       await answerOnScreen(page, 'جواب');
-      if (await overflows(page)) long += 1;
-      if (n === 1) await shot(page, 'survey-bar-ar-360');
+      if (await overflows(page)) {
+        long += 1;
+        if (long === 1) await shot(page, 'survey-long-question-ar-360');
+      }
       // A plain tap where the button is drawn: no scroll first, and the page did not move.
       const at = await reachableAt(page, 'survey-next');
       await page.touchscreen.tap(at.x, at.y);
@@ -110,6 +112,7 @@ for (const [lang, width] of [
       });
       expect(colours.button).toBe(colours.expected);
       await answerOnScreen(page);
+      await shot(page, `survey-submit-${lang}-${width}`);
       await submit.click();
 
       const earned = page.getByTestId('survey-earned');
