@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { profilingPayloadFor } from '../src/screens/profiling/profiling-testing';
 import { payloadFor } from '../src/screens/survey/survey-testing';
 import { apiAs, expect, expectAccessible, expectTouchTargets, FRESH, openApp, shot, signIn, test } from './fixtures';
 import { answerOnScreen, balance, card, millimes, openDashboard, openSurvey, title } from './survey-journey';
@@ -153,27 +154,15 @@ for (const [lang, width] of [
 
     test('the profiling completion names the total it paid', async ({ page, panel }) => {
       const api = await apiAs(panel.url, FRESH);
-      const questions = (await api.get('/profiling_questions?itemsPerPage=100')).member as {
-        id: string;
-        typeModality: string;
-        choice: boolean;
-        amount: number;
-        modalities: { id: string }[];
-      }[];
+      const questions = (await api.get('/profiling_questions?itemsPerPage=100')).member as (Parameters<
+        typeof profilingPayloadFor
+      >[0] & { id: string; amount: number })[];
       const total = questions.reduce((sum, q) => sum + q.amount, 0);
-      const byKind = (q: (typeof questions)[number]) =>
-        q.typeModality === 'text' && q.modalities.length > 0
-          ? q.choice
-            ? [q.modalities[0]!.id]
-            : q.modalities[0]!.id
-          : q.typeModality === 'number'
-            ? '3'
-            : 'Sfax';
       // All but one answered earlier: the last one is answered on screen.
       const [last, ...rest] = questions;
-      for (const q of rest) {
-        await api.post('/profiling_answers', { answers: [{ profilingQuestionId: q.id, payload: byKind(q) }] });
-      }
+      await api.post('/profiling_answers', {
+        answers: rest.map((q) => ({ profilingQuestionId: q.id, payload: profilingPayloadFor(q) })),
+      });
       await openApp(page, lang);
       await signIn(page, FRESH);
       await page.getByTestId('profiling-card').click();
