@@ -107,7 +107,8 @@ export class SurveyScreenState extends ViewState {
   private headShownAt = Number.NEGATIVE_INFINITY;
   /** The start's greeting, shown until the member moves past the first question. */
   private greeting: string | undefined;
-  private leavingForWallet = false;
+  /** The page was asked to close: no second way out may pop again. */
+  private closing = false;
   private readonly api: ApiClient;
   private readonly session: SurveyScreenPorts['session'];
   private readonly nav: Navigator;
@@ -333,9 +334,14 @@ export class SurveyScreenState extends ViewState {
 
   /** The completion's wallet action: the shell shows its wallet tab, then this page closes. */
   openWallet(): void {
-    if (this.leavingForWallet || this.earned === undefined) return;
-    this.leavingForWallet = true;
+    // Once either way out has begun, the page is closing: nothing more to pop.
+    if (this.closing || this.backRunning || this.earned === undefined) return;
     this.tabs?.show('wallet');
+    this.close();
+  }
+
+  private close(): void {
+    this.closing = true;
     this.nav.pop();
   }
 
@@ -438,7 +444,7 @@ export class SurveyScreenState extends ViewState {
    * closes once they are stored), or leave without them.
    */
   async back(): Promise<void> {
-    if (this.backRunning) return;
+    if (this.backRunning || this.closing) return;
     this.backRunning = true;
     try {
       if (this.submitting) {
@@ -447,7 +453,7 @@ export class SurveyScreenState extends ViewState {
         if (!this.mounted) return;
         if (this.participation?.status === COMPLETED) {
           if (this.message !== undefined) this.messageBar.show(this.message);
-          this.nav.pop();
+          this.close();
           return;
         }
       }
@@ -458,14 +464,14 @@ export class SurveyScreenState extends ViewState {
       }
       this.update(() => (this.leaving = false));
       if (this.unsavedIds.length === 0) {
-        this.nav.pop();
+        this.close();
         return;
       }
       const question = new AbortController();
       this.leaveQuestion = question;
       const choice = await this.askLeave(question.signal).finally(() => (this.leaveQuestion = undefined));
       if (!this.mounted) return;
-      if (question.signal.aborted || choice === 'leave') this.nav.pop();
+      if (question.signal.aborted || choice === 'leave') this.close();
       else if (choice === 'send') await this.sendUnsavedAndLeave();
     } finally {
       this.backRunning = false;
@@ -493,7 +499,7 @@ export class SurveyScreenState extends ViewState {
       const failure = await this.sendAnswers(participation.id, this.unsavedIds);
       if (failure === undefined) {
         void this.session.refresh();
-        if (this.mounted) this.nav.pop();
+        if (this.mounted) this.close();
       } else if (!isRefusal(failure)) this.update(() => (this.error = errorMessage(failure)));
     } finally {
       if (this.mounted) this.update(() => (this.busy = false));

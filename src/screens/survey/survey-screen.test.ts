@@ -624,8 +624,24 @@ describe('SurveyScreenState: the greeting and the moment of earning', () => {
     expect(state.earned).toEqual({ amount: 1800, available: true });
     state.openWallet();
     state.openWallet();
+    await state.back();
     expect(tabs).toEqual(['wallet']);
     expect(nav.pops).toBe(1);
+  });
+
+  it('the way back to the surveys, once begun, leaves the wallet action nothing to do', async () => {
+    const { state, nav, tabs } = await surveyOf('brd-01');
+    await state.start();
+    while (state.queue.length > 1) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    await state.submitAnswers();
+    const leaving = state.back();
+    state.openWallet();
+    await leaving;
+    expect([tabs, nav.pops]).toEqual([[], 1]);
   });
 
   it('a survey completed before this visit shows no moment of earning', async () => {
