@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
-import type { ShellTabId, ShellTabs } from '../../core/shell-tabs';
+import type { ShellTabId } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 
 export const TABS = [
@@ -28,33 +28,12 @@ export class HomeShellState extends ViewState {
   /** Set by the wallet view while it lives, so choosing its tab can refresh it. */
   walletKey: { current: WalletHandle | undefined } = { current: undefined };
 
-  private stopListening: (() => void) | undefined;
-
   constructor(
     private readonly api: ApiClient,
     private readonly session: Session,
-    /** Where a page pushed over the shell asks for a tab. */
-    private readonly tabs?: ShellTabs,
   ) {
     super();
-    this.listen();
     void this.loadSession();
-  }
-
-  private listen(): void {
-    this.stopListening?.();
-    this.stopListening = this.tabs?.listen((tab) => this.select(TABS.findIndex((t) => t.id === tab)));
-  }
-
-  override attach(): void {
-    super.attach();
-    this.listen();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.stopListening?.();
-    this.stopListening = undefined;
   }
 
   /** Reads the member; the session keeps no failure of its own, so an absent record after it is one. */
@@ -65,9 +44,14 @@ export class HomeShellState extends ViewState {
   }
 
   select(index: number): void {
-    if (index < 0 || index >= TABS.length) return;
     this.update(() => (this.index = index));
     if (index === WALLET_TAB) void this.walletKey.current?.refresh();
+  }
+
+  /** A tab asked for by a page over the shell (the survey's completion opens the wallet). */
+  showTab(tab: ShellTabId): void {
+    const index = TABS.findIndex((t) => t.id === tab);
+    if (index >= 0) this.select(index);
   }
 
   showProfile(): void {

@@ -6,8 +6,7 @@ import { ApiClient, TOKEN_KEY } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { AndroidHttpStandIn } from '../../platform/native-http-testing';
 import { MemoryStore } from '../../platform/store';
-import { ShellTabs } from '../../core/shell-tabs';
-import { HomeShellState, WALLET_TAB } from './home-shell.state';
+import { HomeShellState, PROFILE_TAB, WALLET_TAB } from './home-shell.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -146,26 +145,15 @@ describe('HomeShellState and the header balance', () => {
   });
 });
 
-describe('HomeShellState and the tabs asked for by a page over it', () => {
-  it('shows and refreshes the wallet when asked; a closed shell no longer listens, a newer one does', async () => {
+describe('HomeShellState.showTab', () => {
+  it('shows a tab by its id; the wallet is refreshed as when its tab is chosen', async () => {
     const api = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-    const session = new Session(api);
-    const tabs = new ShellTabs();
-    const older = new HomeShellState(api, session, tabs);
-    const shell = new HomeShellState(api, session, tabs);
+    const shell = new HomeShellState(api, new Session(api));
     let refreshed = 0;
     shell.walletKey.current = { refresh: async () => void refreshed++ };
-    tabs.show('wallet');
-    expect([older.index, shell.index, refreshed]).toEqual([0, WALLET_TAB, 1]);
-
-    shell.select(0);
-    shell.dispose();
-    older.dispose();
-    tabs.show('wallet');
-    expect([shell.index, refreshed]).toEqual([0, 1]);
-    // Shown again (React may mount a view twice): it listens again.
-    shell.attach();
-    tabs.show('profile');
-    expect(shell.index).toBe(4);
+    shell.showTab('wallet');
+    expect([shell.index, refreshed]).toEqual([WALLET_TAB, 1]);
+    shell.showTab('profile');
+    expect([shell.index, refreshed]).toEqual([PROFILE_TAB, 1]);
   });
 });

@@ -16,7 +16,7 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
@@ -72,7 +72,9 @@ function Balance({ state }: { state: HomeShellState }) {
 }
 
 export default function HomeShell() {
-  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance, ShellTabs.instance));
+  const state = useViewState(() => new HomeShellState(ApiClient.instance, Session.instance));
+  // While the shell is on the stack, a page over it may choose the tab it comes back to.
+  useEffect(() => ShellTabs.instance.listen((tab) => state.showTab(tab)), [state]);
   const s = useS();
   // In the order of TABS.
   const views: ReactNode[] = [
