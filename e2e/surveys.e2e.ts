@@ -54,11 +54,10 @@ test('the road from the dashboard to the reward, through every kind of question'
     }
     for (const kind of await answerAll(page)) kinds.add(kind);
 
-    const message = page.getByTestId('survey-message');
-    await expect(message).toContainText('Enquête terminée ! Vous avez gagné');
+    await expect(page.getByTestId('survey-earned')).toContainText('Vous avez gagné');
     await expect(page.getByTestId('survey-completed')).toBeVisible();
     await expect(page.getByTestId('survey-panel')).toHaveCount(0);
-    const amount = millimes(await message.innerText());
+    const amount = millimes(await page.getByTestId('survey-earned-amount').innerText());
     expect(amount).toBe(reward);
     await expect.poll(() => balance(page)).toBe(before + amount);
     if (id === 'brd-05') {
@@ -246,8 +245,8 @@ test('the whole road in Arabic, mirrored', async ({ page, panel }) => {
   }
   await answerOnScreen(page, 'جواب');
   await page.getByTestId('survey-submit').click();
-  await expect(page.getByTestId('survey-message')).toContainText('اكتمل الاستبيان! لقد ربحت');
-  expect(millimes(await page.getByTestId('survey-message').innerText())).toBe(1800);
+  await expect(page.getByTestId('survey-earned')).toContainText('لقد ربحت');
+  expect(millimes(await page.getByTestId('survey-earned-amount').innerText())).toBe(1800);
   await expect.poll(() => balance(page)).toBe(1800);
   await shot(page, 'survey-completed-ar');
   await expectAccessible(page);

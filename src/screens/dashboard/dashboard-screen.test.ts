@@ -6,6 +6,7 @@ import { collectionList } from '../../core/api-client';
 import { memberClient, RecordingNavigator } from '../screen-testing';
 import { answerThrough, recordRequests } from '../survey/survey-testing';
 import { DashboardScreenState } from './dashboard-screen.state';
+import { profilingPayloadFor } from '../profiling/profiling-testing';
 
 let panel: TestPanel;
 beforeAll(async () => {
@@ -30,17 +31,9 @@ async function answerProfiling(api: ApiClient, count: number) {
     await api.get('/profiling_questions', { itemsPerPage: '100' }),
     ProfilingQuestion.fromJson,
   );
-  const answers = questions.slice(0, count).map((q) => ({
-    profilingQuestionId: q.id,
-    payload:
-      q.typeModality === 'text' && q.modalities.length > 0
-        ? q.choice
-          ? [q.modalities[0]!.id]
-          : q.modalities[0]!.id
-        : q.typeModality === 'number'
-          ? '3'
-          : 'Sfax',
-  }));
+  const answers = questions
+    .slice(0, count)
+    .map((q) => ({ profilingQuestionId: q.id, payload: profilingPayloadFor(q) }));
   await api.post('/profiling_answers', { answers });
   return questions;
 }

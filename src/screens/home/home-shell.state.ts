@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
+import type { ShellTabId } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import type { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 
@@ -9,7 +10,7 @@ export const TABS = [
   { key: 'nav.referrals', id: 'referrals' },
   { key: 'nav.notifications', id: 'notifications' },
   { key: 'nav.profile', id: 'profile' },
-] as const;
+] as const satisfies readonly { key: string; id: ShellTabId }[];
 
 export const WALLET_TAB = 1;
 export const PROFILE_TAB = 4;
@@ -84,6 +85,12 @@ export class HomeShellState extends ViewState {
     });
     // After the frame that shows the tab: the refresh's first re-render would delay it.
     if (index === WALLET_TAB) this.afterPaint(() => void this.walletKey.current?.refresh());
+  }
+
+  /** A tab asked for by a page over the shell (the survey's completion opens the wallet). */
+  showTab(tab: ShellTabId): void {
+    const index = TABS.findIndex((t) => t.id === tab);
+    if (index >= 0) this.select(index);
   }
 
   showProfile(): void {

@@ -219,4 +219,16 @@ describe('HomeShellState: which tabs exist', () => {
     t.paint();
     expect(t.made()).toEqual([0]);
   });
+
+  it('shows a tab by its id; the wallet is refreshed as when its tab is chosen', async () => {
+    const t = await shellWithFrames();
+    let refreshed = 0;
+    t.shell.walletKey.current = { refresh: async () => void refreshed++ };
+    t.shell.showTab('wallet');
+    t.paint();
+    expect([t.shell.index, refreshed]).toEqual([WALLET_TAB, 1]);
+    t.shell.showTab('profile');
+    t.paint();
+    expect([t.shell.index, refreshed]).toEqual([PROFILE_TAB, 1]);
+  });
 });

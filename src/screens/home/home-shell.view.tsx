@@ -23,6 +23,7 @@ import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
+import { ShellTabs } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
@@ -95,6 +96,8 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
         (started ? takeEarlyDashboard() : undefined) ?? DashboardScreenState.start(ApiClient.instance, nav),
       ),
   );
+  // While the shell is on the stack, a page over it may choose the tab it comes back to.
+  useEffect(() => ShellTabs.instance.listen((tab) => state.showTab(tab)), [state]);
   const s = useS();
   const surveysTab = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -2,7 +2,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
@@ -19,6 +18,7 @@ import type { S } from '../../l10n/s';
 import { useLang, useS } from '../../l10n/use-s';
 import type { ProfilingQuestion } from '../../models/survey';
 import { BackHeader } from '../../widgets/back-header';
+import { BarButton, BottomBar } from '../../widgets/bottom-bar';
 import { ErrorView } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
 import { fieldOf, PROFILING_TEXT_LIMIT, ProfilingScreenState } from './profiling-screen.state';
@@ -27,7 +27,6 @@ import './profiling-screen.css';
 defineButton();
 defineIcon();
 defineContent();
-defineFooter();
 defineProgressBar();
 defineChip();
 defineItem();
@@ -153,25 +152,24 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
           )}
         </section>
       </ion-content>
-      <ion-footer className="profiling-footer">
-        <div className="profiling-actions">
-          <ion-button
-            fill="outline"
-            disabled={state.index < 1}
-            data-testid="profiling-previous"
-            onClick={() => state.onPrev()}
-          >
-            <ion-icon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
-            {s.t('survey.previous')}
-          </ion-button>
-          <ion-button fill="clear" data-testid="profiling-skip" onClick={() => state.onSkip()}>
-            {s.t('survey.skip')}
-          </ion-button>
-          <ion-button fill="solid" data-testid="profiling-next" onClick={() => state.onNext()}>
-            {s.t('survey.next')}
-          </ion-button>
-        </div>
-      </ion-footer>
+      <BottomBar testId="profiling-bar">
+        <BarButton
+          variant="outlined"
+          icon={arrowBack}
+          flipIcon
+          disabled={state.index < 1}
+          testId="profiling-previous"
+          onClick={() => state.onPrev()}
+        >
+          {s.t('survey.previous')}
+        </BarButton>
+        <BarButton variant="text" testId="profiling-skip" onClick={() => state.onSkip()}>
+          {s.t('survey.skip')}
+        </BarButton>
+        <BarButton variant="filled" testId="profiling-next" onClick={() => state.onNext()}>
+          {s.t('survey.next')}
+        </BarButton>
+      </BottomBar>
     </>
   );
 }
@@ -182,6 +180,15 @@ function DonePanel({ state, s }: Props) {
       <div className="profiling-center profiling-done" data-testid="profiling-done">
         <ion-icon className="profiling-done-icon" icon={checkmarkCircle} aria-hidden="true" />
         <h2 className="profiling-done-title">{s.t('profilage.doneTitle')}</h2>
+        {/* Every question is answered by now, each paid on its first answer: the whole questionnaire's reward. */}
+        {state.totalReward > 0 && (
+          <p className="profiling-done-paid" data-testid="profiling-done-paid">
+            <span>{s.t('profilage.donePaid')}</span>
+            <strong className="profiling-done-amount" data-testid="profiling-done-amount">
+              {fmtDt(state.totalReward)}
+            </strong>
+          </p>
+        )}
         <p className="profiling-done-body">{s.t('profilage.doneBody')}</p>
         <ion-button fill="solid" data-testid="profiling-back-home" onClick={() => state.close()}>
           {s.t('profilage.backHome')}

@@ -3,6 +3,7 @@ import { getAllPages } from '../../core/collection-pages';
 import { answerSends } from '../../core/send-queue';
 import { fmtDt } from '../../core/format';
 import type { Navigator } from '../../core/navigation';
+import type { ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
@@ -36,6 +37,20 @@ export interface SurveyScreenPorts {
   messageBar: MessageBar;
   /** Milliseconds, for telling a bounced tap from a meant one. */
   now?: () => number;
+  /** The home shell under this page: the completion's wallet action chooses its tab. */
+  tabs?: Pick<ShellTabs, 'show'>;
+}
+
+/** What the completion in this visit paid: credited at once, or still waiting for the panel. */
+export interface Earned {
+  /** Millimes. */
+  readonly amount: number;
+  /** The panel closed the participation (and so credited it); any other status waits. */
+  readonly available: boolean;
+}
+
+export function earnedOf(done: Participation): Earned {
+  return { amount: done.amount, available: done.status === COMPLETED };
 }
 
 /** An answer the server refused, and its words: the question comes back with them. */
@@ -80,6 +95,8 @@ export class SurveyScreenState extends ViewState {
   leaving = false;
   /** The server's words on each answer it refused, until one is stored for that question. */
   refusals: ReadonlyMap<string, string> = new Map();
+  /** Set by a completion in this visit. */
+  earned: Earned | undefined;
 
   /** The payload (as JSON) that the server is known to hold for each question. */
   private readonly stored = new Map<string, string | undefined>();
@@ -90,12 +107,17 @@ export class SurveyScreenState extends ViewState {
   /** The leave question while it is up, closed once nothing is left unsaved. */
   private leaveQuestion: AbortController | undefined;
   private headShownAt = Number.NEGATIVE_INFINITY;
+  /** The start's greeting, shown until the member moves past the first question. */
+  private greeting: string | undefined;
+  /** The page was asked to close: no second way out may pop again. */
+  private closing = false;
   private readonly api: ApiClient;
   private readonly session: SurveyScreenPorts['session'];
   private readonly nav: Navigator;
   private readonly askLeave: SurveyScreenPorts['askLeave'];
   private readonly messageBar: MessageBar;
   private readonly now: () => number;
+  private readonly tabs: SurveyScreenPorts['tabs'];
 
   constructor(
     readonly broadcastId: string,
@@ -108,6 +130,7 @@ export class SurveyScreenState extends ViewState {
     this.askLeave = ports.askLeave;
     this.messageBar = ports.messageBar;
     this.now = ports.now ?? (() => performance.now());
+    this.tabs = ports.tabs;
   }
 
   get questions(): readonly Question[] {
@@ -201,6 +224,7 @@ export class SurveyScreenState extends ViewState {
       this.update(() => {
         this.participation = participation;
         this.message = t('survey.startSuccess');
+        this.greeting = this.message;
         // Still starting until the saved answers are known: no question panel before that.
         this.readingAnswers = true;
       });
@@ -269,10 +293,14 @@ export class SurveyScreenState extends ViewState {
     if (id === undefined || this.settling) return;
     const value = this.answers.get(id);
     if (!isAnswer(value)) {
-      this.update(() => this.setQueue([...rest, id]));
+      this.update(() => {
+        this.dropGreeting();
+        this.setQueue([...rest, id]);
+      });
       return;
     }
     this.update(() => {
+      this.dropGreeting();
       this.answered = new Set(this.answered).add(id);
       this.setQueue(rest);
     });
@@ -294,9 +322,29 @@ export class SurveyScreenState extends ViewState {
     const [id, ...rest] = this.queue;
     if (id === undefined || this.settling) return;
     this.update(() => {
+      this.dropGreeting();
       this.answers = new Map(this.answers).set(id, null);
       this.setQueue([...rest, id]);
     });
+  }
+
+  /** Inside an update: the greeting has been read once the member moves on; other messages stay. */
+  private dropGreeting(): void {
+    if (this.message !== undefined && this.message === this.greeting) this.message = undefined;
+    this.greeting = undefined;
+  }
+
+  /** The completion's wallet action: the shell shows its wallet tab, then this page closes. */
+  openWallet(): void {
+    // Once either way out has begun, the page is closing: nothing more to pop.
+    if (this.closing || this.backRunning || this.earned === undefined) return;
+    this.tabs?.show('wallet');
+    this.close();
+  }
+
+  private close(): void {
+    this.closing = true;
+    this.nav.pop();
   }
 
   /** Sends what the server does not hold yet, then completes; a second call while one runs does nothing. */
@@ -329,6 +377,7 @@ export class SurveyScreenState extends ViewState {
       );
       this.update(() => {
         this.participation = done;
+        this.earned = earnedOf(done);
         this.message = t('survey.completeSuccess', { amount: isolated(fmtDt(done.amount)) });
       });
       void this.session.refresh();
@@ -397,7 +446,7 @@ export class SurveyScreenState extends ViewState {
    * closes once they are stored), or leave without them.
    */
   async back(): Promise<void> {
-    if (this.backRunning) return;
+    if (this.backRunning || this.closing) return;
     this.backRunning = true;
     try {
       if (this.submitting) {
@@ -406,7 +455,7 @@ export class SurveyScreenState extends ViewState {
         if (!this.mounted) return;
         if (this.participation?.status === COMPLETED) {
           if (this.message !== undefined) this.messageBar.show(this.message);
-          this.nav.pop();
+          this.close();
           return;
         }
       }
@@ -417,14 +466,14 @@ export class SurveyScreenState extends ViewState {
       }
       this.update(() => (this.leaving = false));
       if (this.unsavedIds.length === 0) {
-        this.nav.pop();
+        this.close();
         return;
       }
       const question = new AbortController();
       this.leaveQuestion = question;
       const choice = await this.askLeave(question.signal).finally(() => (this.leaveQuestion = undefined));
       if (!this.mounted) return;
-      if (question.signal.aborted || choice === 'leave') this.nav.pop();
+      if (question.signal.aborted || choice === 'leave') this.close();
       else if (choice === 'send') await this.sendUnsavedAndLeave();
     } finally {
       this.backRunning = false;
@@ -452,7 +501,7 @@ export class SurveyScreenState extends ViewState {
       const failure = await this.sendAnswers(participation.id, this.unsavedIds);
       if (failure === undefined) {
         void this.session.refresh();
-        if (this.mounted) this.nav.pop();
+        if (this.mounted) this.close();
       } else if (!isRefusal(failure)) this.update(() => (this.error = errorMessage(failure)));
     } finally {
       if (this.mounted) this.update(() => (this.busy = false));

@@ -6,7 +6,9 @@ import { S } from '../../l10n/s';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
 import { answerThrough, payloadFor, recordRequests } from './survey-testing';
-import { COMPLETED, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import { Participation } from '../../models/survey';
+import type { ShellTabId } from '../../core/shell-tabs';
+import { COMPLETED, earnedOf, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 
 let panel: TestPanel;
 beforeAll(async () => {
@@ -39,7 +41,9 @@ async function surveyOf(
   const asked: string[] = [];
   const bar = new RecordingMessageBar();
   const clock = new ThumbClock();
+  const tabs: ShellTabId[] = [];
   const state = new SurveyScreenState(broadcastId, {
+    tabs: { show: (tab) => tabs.push(tab) },
     api,
     session,
     nav,
@@ -59,7 +63,7 @@ async function surveyOf(
     };
     return data.member;
   };
-  return { api, nav, session, state, asked, stored, bar, clock };
+  return { api, nav, session, state, asked, stored, bar, clock, tabs };
 }
 
 /** Waits until the answers sent without waiting have arrived. */
@@ -155,7 +159,8 @@ describe('SurveyScreenState', () => {
     expect(await stored()).toEqual([expect.objectContaining({ question: first.id, payload: first.modalities[1]!.id })]);
     await settled(() => state.unsavedIds.length === 0);
     await settled(() => session.me !== undefined);
-    expect(state.message).toBe(fr('survey.startSuccess'));
+    // The greeting went with the Next, and a stored answer says nothing.
+    expect(state.message).toBeUndefined();
   });
 
   it('Skip drops the draft before moving the question to the end', async () => {
@@ -454,7 +459,8 @@ describe('SurveyScreenState: answers the server refuses', () => {
     expect(state.refusals.get(id)).toContain(words);
     expect(state.answers.get(id)).toBe(text);
     expect(state.answeredCount).toBe(0);
-    expect(state.message).toBe(fr('survey.startSuccess'));
+    // Not "kept on this screen": the refused answer is back on it instead.
+    expect(state.message).toBeUndefined();
     expect(state.unsavedIds).toEqual([]);
 
     // Mended and sent: stored, and the words go.
@@ -631,5 +637,91 @@ describe('SurveyScreenState.back with answers on their way', () => {
     await submitting;
     expect(statusAtPop).toEqual([COMPLETED]);
     expect(bar.shown).toEqual([fr('survey.completeSuccess', { amount: isolated('0.600 DT') })]);
+  });
+});
+
+describe('SurveyScreenState: the greeting and the moment of earning', () => {
+  it.each([
+    ['an answered Next', (state: SurveyScreenState) => (answerHead(state), state.markAndAdvance())],
+    ['a Next without an answer', (state: SurveyScreenState) => state.markAndAdvance()],
+    ['a Skip', (state: SurveyScreenState) => state.skip()],
+  ])('the start greeting goes with %s, and does not come back', async (_, moveOn) => {
+    const { state } = await surveyOf('brd-01');
+    await state.start();
+    expect(state.message).toBe(fr('survey.startSuccess'));
+    moveOn(state);
+    expect(state.message).toBeUndefined();
+    moveOn(state);
+    expect(state.message).toBeUndefined();
+  });
+
+  it('a message about an answer kept on the phone stays when the member moves on', async () => {
+    const { state } = await surveyOf('brd-01');
+    await state.start();
+    panel.setFaults('POST /answers=1');
+    answerHead(state);
+    state.markAndAdvance();
+    await settled(() => state.message === fr('survey.savedLocally'));
+    panel.setFaults(undefined);
+    state.skip();
+    expect(state.message).toBe(fr('survey.savedLocally'));
+  });
+
+  it('a completion gives what it earned; the wallet action asks the shell for its tab and closes, once', async () => {
+    const { state, nav, tabs } = await surveyOf('brd-01');
+    await state.start();
+    state.openWallet();
+    expect([tabs, nav.pops]).toEqual([[], 0]);
+    while (state.queue.length > 0) {
+      answerHead(state);
+      if (state.queue.length === 1) break;
+      state.markAndAdvance();
+    }
+    await state.submitAnswers();
+    expect(state.earned).toEqual({ amount: 1800, available: true });
+    state.openWallet();
+    state.openWallet();
+    await state.back();
+    expect(tabs).toEqual(['wallet']);
+    expect(nav.pops).toBe(1);
+  });
+
+  it('the way back to the surveys, once begun, leaves the wallet action nothing to do', async () => {
+    const { state, nav, tabs } = await surveyOf('brd-01');
+    await state.start();
+    while (state.queue.length > 1) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    answerHead(state);
+    await state.submitAnswers();
+    const leaving = state.back();
+    state.openWallet();
+    await leaving;
+    expect([tabs, nav.pops]).toEqual([[], 1]);
+  });
+
+  it('a survey completed before this visit shows no moment of earning', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    await answerThrough(api, 'brd-02', 1, true);
+    const { state, tabs } = await surveyOf('brd-02', { api });
+    expect(state.participation?.status).toBe(COMPLETED);
+    expect(state.earned).toBeUndefined();
+    state.openWallet();
+    expect(tabs).toEqual([]);
+  });
+
+  it.each([
+    [COMPLETED, true],
+    [IN_PROGRESS, false],
+    [30, false],
+  ])('a completion answered with status %i is available: %s', async (status, available) => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const { participationId } = await answerThrough(api, 'brd-02', 1, true);
+    const list = (await api.get('/participations')) as { member: Record<string, unknown>[] };
+    const json = list.member.find((p) => p.id === participationId)!;
+    const earned = earnedOf(Participation.fromJson({ ...json, status } as never));
+    expect(earned).toEqual({ amount: json.amount, available });
+    expect(earned.amount).toBeGreaterThan(0);
   });
 });

@@ -4,20 +4,22 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { checkmarkCircle, play, send } from 'ionicons/icons';
+import { checkmarkCircle, listOutline, play, send, timeOutline, walletOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, qName } from '../../core/format';
 import { Session } from '../../core/session';
+import { ShellTabs } from '../../core/shell-tabs';
 import { useViewState } from '../../core/use-view-state';
 import { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import { onBackAction } from '../../platform/back-button';
 import { messageBar } from '../../platform/message-bar';
 import { BackHeader } from '../../widgets/back-header';
+import { BarButton, BottomBar } from '../../widgets/bottom-bar';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
 import { QuestionCard } from './question-card.view';
@@ -58,16 +60,81 @@ function TopBar({ title, onBack }: { title?: string; onBack: () => void }) {
 function SubmitButton({ state, label }: { state: SurveyScreenState; label: string }) {
   const s = useS();
   return (
-    <ion-button
-      className="survey-submit button-large"
-      color="tertiary"
-      data-testid="survey-submit"
+    <BarButton
+      variant="filled"
+      icon={send}
+      flipIcon
+      testId="survey-submit"
       disabled={state.busy || state.leaving}
       onClick={() => void state.submitAnswers()}
     >
-      <ion-icon slot="start" icon={send} flipRtl aria-hidden="true" />
       {state.busy ? s.t('survey.submitting') : label}
-    </ion-button>
+    </BarButton>
+  );
+}
+
+/** The answer actions, or the completion's two ways on, pinned under the page. */
+function Actions({ state }: { state: SurveyScreenState }) {
+  const s = useS();
+  if (state.earned) {
+    return (
+      <BottomBar testId="survey-bar">
+        {/* Named and drawn as the two tabs they lead to. */}
+        <BarButton variant="outlined" icon={listOutline} testId="survey-to-surveys" onClick={() => void state.back()}>
+          {s.t('nav.surveys')}
+        </BarButton>
+        <BarButton variant="filled" icon={walletOutline} testId="survey-to-wallet" onClick={() => state.openWallet()}>
+          {s.t('nav.wallet')}
+        </BarButton>
+      </BottomBar>
+    );
+  }
+  if (state.participation?.status !== IN_PROGRESS || state.readingAnswers) return null;
+  // Right after the question changed, a bounced tap must not reach the buttons.
+  return (
+    <BottomBar testId="survey-bar" inert={state.settling}>
+      {state.remaining.length === 0 ? (
+        <SubmitButton state={state} label={s.t('survey.finish')} />
+      ) : state.queue.length >= 2 ? (
+        <>
+          <BarButton variant="text" testId="survey-skip" onClick={() => state.skip()}>
+            {s.t('survey.skip')}
+          </BarButton>
+          <BarButton variant="filled" testId="survey-next" onClick={() => state.markAndAdvance()}>
+            {s.t('survey.next')}
+          </BarButton>
+        </>
+      ) : (
+        <SubmitButton state={state} label={s.t('survey.submitAndFinish')} />
+      )}
+    </BottomBar>
+  );
+}
+
+/** The moment of earning: the amount, large, and whether it can be spent yet. */
+function EarnedPanel({ state }: { state: SurveyScreenState }) {
+  const s = useS();
+  const earned = state.earned!;
+  return (
+    <section
+      className={`survey-card survey-earned${earned.available ? '' : ' survey-earned-pending'}`}
+      role="status"
+      data-testid="survey-earned"
+      data-available={String(earned.available)}
+    >
+      <ion-icon
+        className="survey-earned-icon"
+        icon={earned.available ? checkmarkCircle : timeOutline}
+        aria-hidden="true"
+      />
+      <p className="survey-earned-title">{s.t('survey.earnedTitle')}</p>
+      <strong className="survey-earned-amount" data-testid="survey-earned-amount">
+        {fmtDt(earned.amount)}
+      </strong>
+      <p className="survey-earned-status" data-testid="survey-earned-status">
+        {s.t(earned.available ? 'survey.earnedAvailable' : 'survey.earnedPending')}
+      </p>
+    </section>
   );
 }
 
@@ -118,7 +185,6 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
       <section className="survey-card survey-panel survey-all-answered" data-testid="survey-all-answered">
         <ion-icon className="survey-all-answered-icon" icon={checkmarkCircle} aria-hidden="true" />
         <p lang="fr">Toutes les questions ont été répondues.</p>
-        <SubmitButton state={state} label={s.t('survey.finish')} />
       </section>
     );
   }
@@ -143,27 +209,6 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
         refusal={state.refusals.get(question.id)}
         inert={state.settling}
       />
-      <div className="survey-actions" inert={state.settling}>
-        {state.queue.length >= 2 ? (
-          // Plain buttons: the toolkit's ripple and press handling cost a cheap phone a frame
-          // or two on the tap that must bring the next question at once.
-          <>
-            <button type="button" className="m3-button m3-text" data-testid="survey-skip" onClick={() => state.skip()}>
-              {s.t('survey.skip')}
-            </button>
-            <button
-              type="button"
-              className="m3-button m3-filled"
-              data-testid="survey-next"
-              onClick={() => state.markAndAdvance()}
-            >
-              {s.t('survey.next')}
-            </button>
-          </>
-        ) : (
-          <SubmitButton state={state} label={s.t('survey.submitAndFinish')} />
-        )}
-      </div>
     </section>
   );
 }
@@ -178,6 +223,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
       nav,
       askLeave,
       messageBar,
+      tabs: ShellTabs.instance,
     });
     void created.load();
     return created;
@@ -188,6 +234,28 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     (el: HTMLElement | null) => (el ? onBackAction(el, () => void state.back()) : undefined),
     [state],
   );
+  const content = useRef<HTMLIonContentElement | null>(null);
+  // The actions sit outside the scrolling list, so the list takes the keyboard's focus itself.
+  const contentRef = useCallback((el: HTMLIonContentElement | null) => {
+    content.current = el;
+    void el?.getScrollElement().then((scroller) => (scroller.tabIndex = 0));
+  }, []);
+  // The completion comes at the top of the page: brought into view wherever the member had scrolled.
+  const earned = state.earned !== undefined;
+  useEffect(() => {
+    if (earned) void content.current?.scrollToTop(0);
+  }, [earned]);
+  // A new question starts from its top, even when the last one was scrolled down to its end.
+  const head = state.queue[0];
+  useEffect(() => {
+    if (head === undefined) return;
+    void content.current?.getScrollElement().then((scroller) => {
+      const panel = scroller.querySelector('.survey-panel');
+      if (!panel) return;
+      const above = panel.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      if (above < 0) scroller.scrollTop += above - 12;
+    });
+  }, [head]);
 
   if (state.loading) return <PageSpinner />;
   if (state.error !== undefined && state.broadcast === undefined) {
@@ -203,7 +271,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
   return (
     <div className="ion-page" ref={backHere}>
       <TopBar title={s.t('survey.title')} onBack={back} />
-      <ion-content className="survey-content">
+      <ion-content className="survey-content" ref={contentRef}>
         <div className="survey-list">
           {state.leaving && (
             <div className="info-box survey-leaving" role="status" data-testid="survey-leaving">
@@ -211,16 +279,21 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
               <span>{s.t('survey.savingBeforeLeave')}</span>
             </div>
           )}
-          {state.message !== undefined && (
+          {state.earned && <EarnedPanel state={state} />}
+          {/* The completion panel says it larger. */}
+          {state.message !== undefined && !state.earned && (
             <div className="info-box survey-message" role="status" data-testid="survey-message">
               {state.message}
             </div>
           )}
           <ErrorBox message={state.error} testId="survey-error" />
           <Header state={state} />
-          {state.participation?.status === IN_PROGRESS && !state.readingAnswers && <QuestionPanel state={state} />}
+          {state.participation?.status === IN_PROGRESS && !state.readingAnswers && !state.earned && (
+            <QuestionPanel state={state} />
+          )}
         </div>
       </ion-content>
+      <Actions state={state} />
     </div>
   );
 }

@@ -1,0 +1,23 @@
+/** The home shell's tabs, by the ids of its tab table. */
+export type ShellTabId = 'surveys' | 'wallet' | 'referrals' | 'notifications' | 'profile';
+
+/**
+ * Lets a page pushed over the home shell choose the tab it shows once it is back on top (the
+ * survey's completion opens the wallet). The shell listens while it lives.
+ */
+export class ShellTabs {
+  static readonly instance = new ShellTabs();
+  private listener: ((tab: ShellTabId) => void) | undefined;
+
+  /** The latest shell is the one on the stack; gives the way to stop listening. */
+  listen(listener: (tab: ShellTabId) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = undefined;
+    };
+  }
+
+  show(tab: ShellTabId): void {
+    this.listener?.(tab);
+  }
+}
