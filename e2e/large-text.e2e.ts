@@ -42,7 +42,9 @@ for (const scale of [130, 200]) {
         await shot(page, `large-text-dashboard-${name}`);
         for (const tab of ['wallet', 'referrals', 'notifications', 'profile']) {
           await page.getByTestId(`tab-${tab}`).click();
-          await expect(page.locator(`.shell-tab:not([hidden]) [data-testid]`).first()).toBeVisible();
+          await expect(
+            page.locator(`.shell-tab:not(.shell-tab-away) [data-testid]:not([slot="fixed"])`).first(),
+          ).toBeVisible();
           await page.waitForTimeout(300);
           await expectWhole(page, `${tab} ${name}`);
           await shot(page, `large-text-${tab}-${name}`);
