@@ -52,6 +52,8 @@ test('with every save held 30 s, ten Nexts on picture questions each paint their
   const chosen: string[] = [];
   const painted: (number | null)[] = [];
   for (let i = 0; i < 10; i++) {
+    // A tap in the first moments of a question is taken for a bounce: wait until it settles.
+    await expect(card).not.toHaveAttribute('inert');
     const tile = card.getByTestId('media-tile').first();
     chosen.push((await tile.getAttribute('data-url'))!);
     await tile.locator('.media-tile-thumb').click();
@@ -64,7 +66,8 @@ test('with every save held 30 s, ten Nexts on picture questions each paint their
     `painted after ${JSON.stringify(painted)} ms`,
   ).toBe(true);
   await expect(page.getByTestId('survey-answered')).toContainText('10');
-  await expect(page.getByTestId('survey-message')).not.toContainText(/localement|locally/i);
+  // Held is not failed: no "kept on this phone" message.
+  await expect(page.getByTestId('survey-message').filter({ hasText: /localement|locally/i })).toHaveCount(0);
   await shot(page, 'media-saves-held');
 
   // The hold ends: the two saves on their way finish their 30 s, the eight waiting follow.
