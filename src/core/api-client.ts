@@ -141,11 +141,7 @@ export class ApiClient {
    */
   revokeToken(token: string): void {
     const url = this.url('/auth/logout');
-    const headers = {
-      'Content-Type': 'application/json',
-      'Accept-Language': this.language(),
-      Authorization: `Bearer ${token}`,
-    };
+    const headers = this.headers(token);
     const { connect, receive } = this.timeouts;
     try {
       const sent = this.native
@@ -179,6 +175,18 @@ export class ApiClient {
     return url;
   }
 
+  /** The headers of every request; `extra` adds to them (e.g. an Idempotency-Key). */
+  private headers(token: string | undefined, extra?: Readonly<Record<string, string>>): Record<string, string> {
+    // Without a token the server knows no member language: tell it the one on screen.
+    const headers: Record<string, string> = {
+      ...extra,
+      'Content-Type': 'application/json',
+      'Accept-Language': this.language(),
+    };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
   private async send(
     method: string,
     path: string,
@@ -186,14 +194,8 @@ export class ApiClient {
     query?: Query,
     extra?: Readonly<Record<string, string>>,
   ): Promise<Reply> {
-    // Without a token the server knows no member language: tell it the one on screen.
-    const headers: Record<string, string> = {
-      ...extra,
-      'Content-Type': 'application/json',
-      'Accept-Language': this.language(),
-    };
     const token = await this.getToken();
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const headers = this.headers(token, extra);
 
     let failure: HttpFailure;
     try {
