@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { ionicTreeShaking, precompress } from './scripts/build/vite-shared.ts';
+import { eagerEntryCompile, ionicTreeShaking, precompress } from './scripts/build/vite-shared.ts';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), eagerEntryCompile(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,5 +1,5 @@
 // Prints the gzip size of the JavaScript the sign-in screen loads and fails over the budget.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { initialJavaScript } from './initial-js.mjs';
@@ -16,5 +16,12 @@ const kib = total / 1024;
 console.log(`sign-in JavaScript: ${kib.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
 if (kib > BUDGET_KIB) {
   console.error(`Over the budget by ${(kib - BUDGET_KIB).toFixed(1)} KiB: something pulled a screen into the entry.`);
+  process.exit(1);
+}
+// The compile hint makes the slow phone's first screen about a tenth faster; a bundler that
+// rewrites the file after our plugin would drop it without a word.
+const entry = join(dist, files[0].file);
+if (!readFileSync(entry, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')) {
+  console.error(`${files[0].file} lost its compile hint (scripts/build/vite-shared.ts, eagerEntryCompile).`);
   process.exit(1);
 }

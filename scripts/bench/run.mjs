@@ -1,7 +1,9 @@
 // npm run bench: the first screen of the app against a bare Ionic shell of the same versions and
 // build setup, both served by the panel server as npm start serves the app, then every section in
 // scripts/bench/sections/. Times on shared machines drift from run to run, so the table gives
-// ratios; runs alternate between the two apps and each starts in a fresh browser context.
+// ratios; runs alternate between the two apps and each starts in a fresh browser context. One
+// cold start here varies by a quarter, so the ratio comes with its 90 % interval (resampled):
+// a goal is only told apart from a miss when the interval is clear of it.
 //
 //   node --import tsx scripts/bench/run.mjs [--runs N] [--lighthouse N] [--no-build] [--only-sections]
 //     [--section NAME]...
@@ -26,7 +28,7 @@ const option = (name, fallback) => {
   const i = args.indexOf(name);
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
-const RUNS = Math.max(1, option('--runs', 11));
+const RUNS = Math.max(1, option('--runs', 25));
 // --section NAME (repeatable) runs only those sections.
 const only = args.flatMap((a, i) => (a === '--section' && args[i + 1] ? [args[i + 1]] : []));
 const LIGHTHOUSE_RUNS = option('--lighthouse', 3);
@@ -276,6 +278,19 @@ const add = (metric, ours, bare, fmt, goal) => {
   rows.push([metric, fmt(ours), fmt(bare), Number.isFinite(q) ? q.toFixed(2) : '-', mark]);
 };
 const medMin = (xs) => ({ med: median(xs), min: min(xs) });
+
+/** The 5th and 95th percentiles of the ratio of medians, over resamples of both sets of runs. */
+function ratioInterval(ours, bare, resamples = 2000) {
+  // A fixed seed: the same runs always print the same interval.
+  let seed = 0x2545f491;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const pick = (xs) => xs.map(() => xs[Math.floor(random() * xs.length)]);
+  const qs = Array.from({ length: resamples }, () => median(pick(ours)) / median(pick(bare))).sort((a, b) => a - b);
+  return [qs[Math.floor(resamples * 0.05)], qs[Math.floor(resamples * 0.95)]];
+}
 const timeFmt = (v) => (typeof v === 'object' ? `${ms(v.med)} (min ${ms(v.min)})` : ms(v));
 
 add('initial JavaScript, gzip', js[0], js[1], kib, { text: '<= 1.12x', test: (q) => q <= 1.12 });
@@ -286,16 +301,19 @@ add(
   kib,
 );
 for (const [r, rate] of RATES.entries()) {
-  const [ours, bare] = samples[r].map((runs) => medMin(runs.map((s) => s.usable)));
+  const usable = samples[r].map((runs) => runs.map((s) => s.usable));
+  const [ours, bare] = usable.map(medMin);
   const q = ratio(ours.med, bare.med);
+  const [low, high] = ratioInterval(usable[0], usable[1]);
   const ok = q <= 1.15;
   goals.push(ok);
+  const sure = high <= 1.15 || low > 1.15 ? '' : ', not settled by the interval';
   rows.push([
     `cold start to usable e-mail field, CPU x${rate}`,
     timeFmt(ours),
     timeFmt(bare),
-    `${q.toFixed(2)} (min ${ratio(ours.min, bare.min).toFixed(2)})`,
-    `<= 1.15x ${ok ? 'ok' : 'MISSED'}`,
+    `${q.toFixed(2)} (90 % ${low.toFixed(2)}-${high.toFixed(2)}; min ${ratio(ours.min, bare.min).toFixed(2)})`,
+    `<= 1.15x ${ok ? 'ok' : 'MISSED'}${sure}`,
   ]);
   for (const key of ['fcp', 'lcp']) {
     const [o, b] = samples[r].map((runs) => median(runs.map((s) => s[key])));
@@ -310,7 +328,7 @@ if (scores[0].length > 0) {
   });
 }
 
-console.log(`\nFirst screen, ${RUNS} alternating cold starts per cell (median, and minimum):\n`);
+console.log(`\nFirst screen, ${RUNS} alternating cold starts per cell (median, interval of the ratio, minimum):\n`);
 printTable(['metric', 'ours', 'bare Ionic', 'ratio', 'goal'], rows);
 console.log(`\n${goals.filter(Boolean).length} of ${goals.length} first-screen goals met.`);
 

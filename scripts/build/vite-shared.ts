@@ -50,3 +50,25 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * Marks the entry chunk with V8's compile hint, so that the WebView compiles its functions while
+ * the file streams in, off the main thread, instead of one by one on first call on the main
+ * thread: nearly every function of the entry runs before the first screen is drawn. Engines
+ * without the hint read it as a comment.
+ */
+export function eagerEntryCompile(): Plugin {
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    // On the written file: the bundler's own last steps rewrite the chunk's code after the
+    // bundle hooks. Before precompress(), which compresses in closeBundle.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const path = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
