@@ -159,6 +159,34 @@ for (const lang of ['fr', 'ar'] as const) {
     await check(page, lang, 'profile-edit');
   });
 
+  test(`the tabs away are out of reach: no tap, no focus, nothing read aloud (${lang})`, async ({ page }) => {
+    await openApp(page, lang);
+    await signIn(page, DEMO);
+    const card = page.getByTestId('survey-card').first();
+    await expect(card).toBeVisible();
+    const box = (await card.boundingBox())!;
+    const title = await card.locator('.dash-card-title').innerText();
+    await page.getByTestId('tab-wallet').click();
+    await expect(page.getByTestId('stat-available')).toBeVisible();
+
+    await expect(card).toBeHidden();
+    // Read by position, focus and the accessibility tree, the dashboard's cards are gone.
+    const reach = await page.evaluate(
+      ({ x, y }) => {
+        const away = (el: Element | null) => el?.closest('.shell-tab-away') != null;
+        document.querySelector<HTMLElement>('.shell-tab-away [data-testid="survey-card"]')?.focus();
+        return { tapped: away(document.elementFromPoint(x, y)), focused: away(document.activeElement) };
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(reach).toEqual({ tapped: false, focused: false });
+    await expect(page.getByRole('button', { name: title })).toHaveCount(0);
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.shell-tab-away') != null)).toBe(false);
+    }
+  });
+
   test(`the survey page in each state, its media previews and the leave dialog (${lang})`, async ({ page, panel }) => {
     // Every question of the first survey answered: the page offers to finish.
     const api = await apiAs(panel.url, FRESH);

@@ -159,8 +159,9 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
             <div
               key={tab.id}
               ref={i === 0 ? surveysTab : undefined}
+              // Hidden away, it takes no tap or focus and is not read aloud; no `inert` on top,
+              // which made each switch restyle both tabs whole (a third of the wallet's first visit).
               className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
-              inert={i !== state.index}
               data-tab={tab.id}
             >
               <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
