@@ -67,8 +67,18 @@ export default function RegisterScreen() {
   }, [state.error]);
   // Likewise the first field that a check refused.
   const form = useRef<HTMLFormElement>(null);
+  // By the toolkit's scroll, which sets the position frame by frame: the browser's smooth
+  // scrollIntoView was lost about one Submit in four, right after typing.
   useEffect(() => {
-    form.current?.querySelector('.ion-invalid')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    const field = form.current?.querySelector<HTMLElement>('.ion-invalid');
+    const page = content.current;
+    if (!field || !page) return;
+    void page.getScrollElement().then((scroller) => {
+      const box = field.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      const y = scroller.scrollTop + box.top - view.top - (view.height - box.height) / 2;
+      return page.scrollToPoint(undefined, Math.max(0, y), 300);
+    });
   }, [state.fieldErrors]);
 
   const fieldError = (f: RegisterField) => {
