@@ -88,17 +88,22 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.locator(`[data-question="${before}"]`)).toHaveCount(0);
     };
 
+    // The first tile's preview, pictured once it shows `shown`, then closed.
+    const lookAtPreview = async (shown: string, name: string) => {
+      await page.getByTestId('media-preview-button').first().click();
+      await expect(preview.getByTestId(shown)).toBeVisible();
+      await look(page, lang, name);
+      await preview.getByTestId('preview-close').click();
+      await expect(preview).toHaveCount(0);
+    };
+
     // Pictures, one of them picked, and a picture full screen.
     await open('brd-02');
     await look(page, lang, 'survey-not-started');
     await page.getByTestId('survey-start').click();
     await question.locator('.media-tile-thumb').first().click();
     await look(page, lang, 'question-pictures');
-    await page.getByTestId('media-preview-button').first().click();
-    await expect(preview.getByTestId('preview-image')).toBeVisible();
-    await look(page, lang, 'preview-picture');
-    await preview.getByTestId('preview-close').click();
-    await expect(preview).toHaveCount(0);
+    await lookAtPreview('preview-image', 'preview-picture');
     await back();
 
     await open('brd-03');
@@ -110,11 +115,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await open('brd-04');
     await page.getByTestId('survey-start').click();
     await look(page, lang, 'question-sounds');
-    await page.getByTestId('media-preview-button').first().click();
-    await expect(preview.getByTestId('preview-play')).toBeVisible();
-    await look(page, lang, 'preview-sound');
-    await preview.getByTestId('preview-close').click();
-    await expect(preview).toHaveCount(0);
+    await lookAtPreview('preview-play', 'preview-sound');
     await back();
 
     // Single and multiple choice, short and long text, then the survey sent.

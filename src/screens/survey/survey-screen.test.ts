@@ -94,6 +94,15 @@ function answerHead(state: SurveyScreenState) {
   state.onChanged(payloadFor(head(state)));
 }
 
+/** Answers each question and goes on until `left` remain, then answers the first of those. */
+function answerUntil(state: SurveyScreenState, left = 1) {
+  while (state.queue.length > left) {
+    answerHead(state);
+    state.markAndAdvance();
+  }
+  answerHead(state);
+}
+
 describe('SurveyScreenState', () => {
   it('loads a survey not started, starts it and queues every question', async () => {
     const { state, api } = await surveyOf('brd-01');
@@ -290,11 +299,7 @@ describe('SurveyScreenState', () => {
     const { state, api, stored } = await surveyOf('brd-10');
     await state.start();
     panel.setFaults('POST /answers=0.3');
-    while (state.queue.length > 1) {
-      answerHead(state);
-      state.markAndAdvance();
-    }
-    answerHead(state);
+    answerUntil(state);
     const bodies = recordBodies(api);
     let submits = 0;
     while (state.participation?.status !== COMPLETED && submits < 4) {
@@ -388,11 +393,7 @@ describe('SurveyScreenState with slow saves', () => {
     const { state, stored } = await surveyOf('brd-01');
     await state.start();
     panel.setFaults('POST /answers=1:hold-200ms');
-    while (state.queue.length > 1) {
-      answerHead(state);
-      state.markAndAdvance();
-    }
-    answerHead(state);
+    answerUntil(state);
     await state.submitAnswers();
     expect(state.error).toBeUndefined();
     expect(state.participation?.status).toBe(COMPLETED);
@@ -512,11 +513,7 @@ describe('SurveyScreenState: a thumb that bounces', () => {
     const { state, clock, api } = await surveyOf('brd-01');
     await state.start();
     // Down to the last two, so that Next brings the submit button where Next was.
-    while (state.queue.length > 2) {
-      answerHead(state);
-      state.markAndAdvance();
-    }
-    answerHead(state);
+    answerUntil(state, 2);
     clock.step = 0;
     state.markAndAdvance();
     const after = { queue: state.queue, answers: state.answers };
@@ -672,11 +669,7 @@ describe('SurveyScreenState: the greeting and the moment of earning', () => {
     await state.start();
     state.openWallet();
     expect([tabs, nav.pops]).toEqual([[], 0]);
-    while (state.queue.length > 0) {
-      answerHead(state);
-      if (state.queue.length === 1) break;
-      state.markAndAdvance();
-    }
+    answerUntil(state);
     await state.submitAnswers();
     expect(state.earned).toEqual({ amount: 1800, available: true });
     state.openWallet();
@@ -689,11 +682,7 @@ describe('SurveyScreenState: the greeting and the moment of earning', () => {
   it('the way back to the surveys, once begun, leaves the wallet action nothing to do', async () => {
     const { state, nav, tabs } = await surveyOf('brd-01');
     await state.start();
-    while (state.queue.length > 1) {
-      answerHead(state);
-      state.markAndAdvance();
-    }
-    answerHead(state);
+    answerUntil(state);
     await state.submitAnswers();
     const leaving = state.back();
     state.openWallet();
