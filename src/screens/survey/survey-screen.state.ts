@@ -533,8 +533,9 @@ export class SurveyScreenState extends ViewState {
   private sendAnswer(participationId: string, questionId: string, payload: unknown): Promise<unknown> {
     const json = JSON.stringify(payload);
     // Two at most in flight: hanging saves must leave the connections to the pictures.
+    // Made by this member's session: a sign-out cancels it while it waits.
     const ended = answerSends
-      .run(() => this.api.post('/answers', { participationId, questionId, payload }))
+      .runFor(this.api, (api) => api.post('/answers', { participationId, questionId, payload }))
       .then(
         () => {
           this.stored.set(questionId, json);
