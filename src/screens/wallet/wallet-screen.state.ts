@@ -160,28 +160,24 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     });
   }
 
-  private edit(change: () => void): void {
-    this.update(change);
-  }
-
   setAmount(v: string): void {
-    this.edit(() => (this.amountInput = v));
+    this.update(() => (this.amountInput = v));
   }
 
   setRib(v: string): void {
-    this.edit(() => (this.ribInput = v.toUpperCase()));
+    this.update(() => (this.ribInput = v.toUpperCase()));
   }
 
   setPhone(v: string): void {
-    this.edit(() => (this.phoneInput = v));
+    this.update(() => (this.phoneInput = v));
   }
 
   setPaymentMethod(v: PaymentMethod): void {
-    this.edit(() => (this.paymentMethod = v));
+    this.update(() => (this.paymentMethod = v));
   }
 
   setOperator(v: string): void {
-    this.edit(() => (this.mobileOperator = v));
+    this.update(() => (this.mobileOperator = v));
   }
 
   showList(list: WalletList): void {
