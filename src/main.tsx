@@ -36,10 +36,17 @@ export async function main(): Promise<void> {
     Session.instance.clear();
     stack.replaceAll({ page: 'login' });
   };
-  const signedIn = StartupGateState.readToken(api).then(async () => {
+  // The language is in force before any request goes out: the first ones (the dashboard's,
+  // started ahead) ask the panel to answer in it.
+  const language = preferencesStore.get(LANGUAGE_KEY).then((stored) => {
+    const lang = canonicalLanguage(stored ?? 'fr');
+    S.setLang(lang);
+    return lang;
+  });
+  const signedIn = Promise.all([StartupGateState.readToken(api), language]).then(async () => {
     if ((await api.getToken()) !== undefined) await preloadHomeShell(stack);
   });
-  const lang = canonicalLanguage((await preferencesStore.get(LANGUAGE_KEY)) ?? 'fr');
+  const lang = await language;
   applyDocumentLanguage(lang);
   // French and the stored language only (index.html has asked for both already); the others
   // load when a member switches to them.

@@ -11,6 +11,7 @@ import {
   GENERIC_ERROR,
   HttpFailure,
   LARGE_BODY_BYTES,
+  SessionEnded,
   TOKEN_KEY,
   type Timeouts,
 } from './api-client';
@@ -110,6 +111,73 @@ describe('ApiClient requests', () => {
     expect(seen[0]!.headers.authorization).toBe('Bearer t');
     await api.setToken('kept');
     expect(store.values.get(TOKEN_KEY)).toBe('kept');
+  });
+});
+
+/** A store whose reads wait until `release` is called. */
+class SlowStore extends MemoryStore {
+  private gate = Promise.resolve();
+  release = () => {};
+  hold(): void {
+    this.gate = new Promise((r) => (this.release = r));
+  }
+  override async get(key: string) {
+    const value = this.values.get(key);
+    await this.gate;
+    return value;
+  }
+}
+
+describe('requests belong to the session that made them', () => {
+  it.each<[string, (api: ApiClient) => Promise<void>, string | undefined]>([
+    ['sign-out', (api) => api.clearToken(), undefined],
+    ['another sign-in', (api) => api.setToken('b', false), 'b'],
+  ])('after %s, a request made before it is not sent, under any token', async (_label, end, next) => {
+    const store = new SlowStore();
+    await store.set(TOKEN_KEY, 'a');
+    const api = client(store);
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    const made = api.currentSession();
+    expect(made.ended.aborted).toBe(false);
+
+    // One made now waits for the token read; another will be made later on this session's behalf.
+    store.hold();
+    const reading = api.get('/auth/me').catch((e: unknown) => e);
+    await end(api);
+    store.release();
+    expect(await reading).toBeInstanceOf(SessionEnded);
+    expect(made.ended.aborted).toBe(true);
+    expect(
+      await api
+        .within(made)
+        .post('/answers', { payload: 'typed by a' })
+        .catch((e: unknown) => e),
+    ).toBeInstanceOf(SessionEnded);
+    expect(seen).toEqual([]);
+    // The read that was under way when the session ended does not bring its token back.
+    expect(await api.getToken()).toBe(next);
+    expect(hook).not.toHaveBeenCalled();
+
+    // The session in force now goes out as usual.
+    await api.within(api.currentSession()).get('/x');
+    expect(seen.map((r) => r.headers.authorization)).toEqual([next && `Bearer ${next}`]);
+  });
+
+  it('a 401 ends the session: what it made afterwards is not sent', async () => {
+    const api = client();
+    await api.setToken('expired');
+    const made = api.currentSession();
+    handler = (_req, res) => json(res, 401, { detail: 'Session expirée.' });
+    await api.get('/auth/me').catch(() => undefined);
+    expect(made.ended.aborted).toBe(true);
+    expect(
+      await api
+        .within(made)
+        .get('/transactions')
+        .catch((e: unknown) => e),
+    ).toBeInstanceOf(SessionEnded);
+    expect(seen).toHaveLength(1);
   });
 });
 

@@ -42,6 +42,31 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * A request that was never sent: the session that made it ended (sign-out, a 401, another
+ * sign-in) before it could go, and no other session's token may carry it.
+ */
+export class SessionEnded extends Error {
+  constructor() {
+    super('session ended');
+    this.name = 'SessionEnded';
+  }
+}
+
+/** One session of the client, from one token change to the next. */
+export interface ApiSession {
+  /** Aborted, with a SessionEnded, when the token is cleared or replaced. */
+  readonly ended: AbortSignal;
+}
+
+/** The requests of one session, for a send that goes out later than it was made (a queued save). */
+export interface SessionRequests {
+  get(path: string, query?: Query): Promise<unknown>;
+  post(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<unknown>;
+  postReply(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<Reply>;
+  patch(path: string, body?: JsonObject): Promise<unknown>;
+}
+
 export interface ApiClientOptions {
   baseUrl?: string;
   store?: KeyValueStore;
@@ -94,6 +119,10 @@ export class ApiClient {
   private readonly native: NativeHttp | undefined;
   private readonly language: () => string;
   private token: string | undefined;
+  // Every token change ends the session in force and begins the next one.
+  private session = new AbortController();
+  /** The session a request now being made belongs to, when it is not the one in force. */
+  private making: ApiSession | undefined;
   onUnauthorized: (() => void) | undefined;
 
   constructor(options: ApiClientOptions = {}) {
@@ -123,13 +152,55 @@ export class ApiClient {
     return (await this.send('PATCH', path, body)).data;
   }
 
+  /** The session in force now. */
+  currentSession(): ApiSession {
+    return { ended: this.session.signal };
+  }
+
+  /**
+   * Requests on behalf of `session`, whenever they are made: each goes with that session's token,
+   * or fails with SessionEnded without being sent once the session has ended.
+   */
+  within(session: ApiSession): SessionRequests {
+    return {
+      get: (path, query) => this.onBehalfOf(session, () => this.get(path, query)),
+      post: (path, body, headers) => this.onBehalfOf(session, () => this.post(path, body, headers)),
+      postReply: (path, body, headers) => this.onBehalfOf(session, () => this.postReply(path, body, headers)),
+      patch: (path, body) => this.onBehalfOf(session, () => this.patch(path, body)),
+    };
+  }
+
+  // Through the public methods, so that what wraps them (a test's recorder) sees these requests
+  // too; `send` takes the session before its first await, so within this call.
+  private onBehalfOf<T>(session: ApiSession, call: () => T): T {
+    const outer = this.making;
+    this.making = session;
+    try {
+      return call();
+    } finally {
+      this.making = outer;
+    }
+  }
+
+  /** Ends the session in force: what is queued for it is cancelled, what it still makes is not sent. */
+  private endSession(): void {
+    const ended = this.session;
+    this.session = new AbortController();
+    ended.abort(new SessionEnded());
+  }
+
   async getToken(): Promise<string | undefined> {
     if (this.token !== undefined) return this.token;
-    this.token = await this.store.get(TOKEN_KEY);
-    return this.token;
+    const session = this.session;
+    const stored = await this.store.get(TOKEN_KEY);
+    // A sign-out or sign-in while the store was read decides, not the value read before it.
+    if (session !== this.session) return this.token;
+    this.token = stored;
+    return stored;
   }
 
   async setToken(token: string, persist = true): Promise<void> {
+    this.endSession();
     this.token = token;
     if (persist) await this.store.set(TOKEN_KEY, token);
     else await this.store.remove(TOKEN_KEY);
@@ -160,6 +231,7 @@ export class ApiClient {
   }
 
   async clearToken(): Promise<void> {
+    this.endSession();
     this.token = undefined;
     await this.store.remove(TOKEN_KEY);
   }
@@ -193,8 +265,12 @@ export class ApiClient {
     body?: JsonObject,
     query?: Query,
     extra?: Readonly<Record<string, string>>,
+    // Taken when the request is made, before anything is awaited.
+    session: ApiSession = this.making ?? this.currentSession(),
   ): Promise<Reply> {
     const token = await this.getToken();
+    // Made by a session that has ended since: another session's token must not carry it.
+    if (session.ended.aborted) throw new SessionEnded();
     const headers = this.headers(token, extra);
 
     let failure: HttpFailure;
@@ -206,9 +282,9 @@ export class ApiClient {
       failure = e instanceof HttpFailure ? e : new HttpFailure('network', undefined, { cause: e });
     }
     // A 401 to a request without a token is a refused sign-in, not an ended session: the
-    // member stays where the server's message can be read. A 401 for a token that has since
-    // been replaced (another sign-in while the request was out) says nothing of the new session.
-    if (failure.response?.status === 401 && token !== undefined && (this.token ?? token) === token) {
+    // member stays where the server's message can be read. A 401 to a session that has ended
+    // since (a sign-out, another sign-in while the request was out) says nothing of the one now.
+    if (failure.response?.status === 401 && token !== undefined && !session.ended.aborted) {
       await this.clearToken();
       this.onUnauthorized?.();
     }

@@ -65,3 +65,29 @@ describe('SendQueue', () => {
     expect(await queue.run(async () => 'next')).toBe('next');
   });
 });
+
+describe('SendQueue cancel', () => {
+  it('takes a waiting send out of the line unstarted; one in flight runs on; the line moves on', async () => {
+    const queue = new SendQueue(1);
+    const cancel = new AbortController();
+    const first = pending<string>();
+    const waiting = pending<string>();
+    const a = queue.run(first.run, cancel.signal);
+    const b = queue.run(waiting.run, cancel.signal).catch((e: unknown) => e);
+    const other = queue.run(async () => 'other');
+    await tick();
+    expect(queue.queued).toBe(2);
+
+    cancel.abort(new Error('signed out'));
+    expect(await b).toEqual(new Error('signed out'));
+    expect(queue.queued).toBe(1);
+    first.ok('a');
+    expect(await a).toBe('a');
+    expect(await other).toBe('other');
+    expect(waiting.started.count).toBe(0);
+    expect([queue.inFlight, queue.queued]).toEqual([0, 0]);
+    // Already ended: refused at once, nothing started.
+    await expect(queue.run(waiting.run, cancel.signal)).rejects.toThrow('signed out');
+    expect(waiting.started.count).toBe(0);
+  });
+});

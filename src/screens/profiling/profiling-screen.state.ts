@@ -174,8 +174,8 @@ export class ProfilingScreenState extends ViewState {
     this.sent.add(questionId);
     try {
       // Bounded with the survey's saves: the same connections carry them.
-      await answerSends.run(() =>
-        this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] }),
+      await answerSends.runFor(this.api, (api) =>
+        api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] }),
       );
     } catch (e) {
       this.sent.delete(questionId);

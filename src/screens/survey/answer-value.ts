@@ -22,3 +22,11 @@ export function isRefusal(error: unknown): boolean {
   const status = error instanceof HttpFailure ? error.response?.status : undefined;
   return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
+
+/**
+ * The survey takes no more answers (it closed, or its quota filled, while the member was inside):
+ * the panel's conflict to an answer. Nothing typed can fix it; what is stored can still be paid.
+ */
+export function isClosedOut(error: unknown): boolean {
+  return error instanceof HttpFailure && error.response?.status === 409;
+}

@@ -9,7 +9,7 @@ import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
 import type { MessageBar } from '../../platform/message-bar';
-import { isAnswer, isRefusal, type AnswerValue } from './answer-value';
+import { isAnswer, isClosedOut, isRefusal, type AnswerValue } from './answer-value';
 import { preloadQuestions, stopPreloading } from './media-preload';
 
 export const IN_PROGRESS = 10;
@@ -97,6 +97,11 @@ export class SurveyScreenState extends ViewState {
   refusals: ReadonlyMap<string, string> = new Map();
   /** Set by a completion in this visit. */
   earned: Earned | undefined;
+  /**
+   * The survey stopped taking answers while the member was inside: nothing is left to answer,
+   * and finishing completes with what the server holds.
+   */
+  closed = false;
 
   /** The payload (as JSON) that the server is known to hold for each question. */
   private readonly stored = new Map<string, string | undefined>();
@@ -309,6 +314,7 @@ export class SurveyScreenState extends ViewState {
     void this.sendAnswer(participation.id, id, value).then((failure) => {
       if (failure === undefined) void this.session.refresh();
       else if (!this.mounted) return;
+      else if (isClosedOut(failure)) this.closeOut([id]);
       else if (isRefusal(failure)) this.bringBack([{ id, message: errorMessage(failure) }]);
       else this.update(() => (this.message = t('survey.savedLocally')));
     });
@@ -393,9 +399,11 @@ export class SurveyScreenState extends ViewState {
    * Sends, in order, each answer of `ids` that the server is not known to hold (one already on
    * its way with the same payload is waited for, not sent twice), going on past failures. An
    * answer the network lost gets one more go at the end; refused ones come back on screen.
-   * Gives the first failure, if any.
+   * Gives the first failure, if any. Once the survey is closed, an answer it does not take is
+   * no failure: it is simply not counted.
    */
   private async sendAnswers(participationId: string, ids: readonly string[]): Promise<unknown> {
+    const closedBefore = this.closed;
     const attempt = async (id: string): Promise<unknown> => {
       const value = this.answers.get(id);
       if (!isAnswer(value) || this.isStored(id)) return undefined;
@@ -407,6 +415,7 @@ export class SurveyScreenState extends ViewState {
       return this.sendAnswer(participationId, id, value);
     };
     const refused: Refusal[] = [];
+    const closedOut: string[] = [];
     let first: unknown;
     let lost: string[] = [];
     for (const pass of [ids, undefined]) {
@@ -415,14 +424,42 @@ export class SurveyScreenState extends ViewState {
       for (const id of round) {
         const failure = await attempt(id);
         if (failure === undefined) continue;
-        if (isRefusal(failure)) refused.push({ id, message: errorMessage(failure) });
+        if (isClosedOut(failure)) {
+          closedOut.push(id);
+          if (closedBefore) continue;
+        } else if (isRefusal(failure)) refused.push({ id, message: errorMessage(failure) });
         else lost.push(id);
         first ??= failure;
       }
       if (lost.length === 0) break;
     }
-    if (refused.length > 0) this.bringBack(refused);
-    return lost.length > 0 || refused.length > 0 ? first : undefined;
+    if (closedOut.length > 0) this.closeOut(closedOut);
+    else if (refused.length > 0) this.bringBack(refused);
+    return lost.length > 0 || refused.length > 0 || (closedOut.length > 0 && !closedBefore) ? first : undefined;
+  }
+
+  /**
+   * The survey takes no more answers: no question is left to answer, and what counts is what
+   * the server holds, with the answers still on their way or lost on it (sent again at the end,
+   * the server takes one it already holds). The answers it refused and the drafts are dropped.
+   */
+  private closeOut(refusedIds: readonly string[]): void {
+    const refused = new Set(refusedIds);
+    this.update(() => {
+      this.closed = true;
+      const answers = new Map<string, unknown>();
+      for (const id of this.answered) if (!refused.has(id)) answers.set(id, this.answers.get(id));
+      // A refused change of an answer the server holds leaves the one it holds.
+      for (const [id, json] of this.stored) {
+        if (json !== undefined && (refused.has(id) || !answers.has(id))) answers.set(id, JSON.parse(json) as unknown);
+      }
+      this.answers = answers;
+      this.answered = new Set(answers.keys());
+      this.refusals = new Map();
+      this.message = undefined;
+      this.greeting = undefined;
+      this.setQueue([]);
+    });
   }
 
   /** Refused answers: each question back at the head of the queue, with the server's words. */
@@ -533,8 +570,9 @@ export class SurveyScreenState extends ViewState {
   private sendAnswer(participationId: string, questionId: string, payload: unknown): Promise<unknown> {
     const json = JSON.stringify(payload);
     // Two at most in flight: hanging saves must leave the connections to the pictures.
+    // Made by this member's session: a sign-out cancels it while it waits.
     const ended = answerSends
-      .run(() => this.api.post('/answers', { participationId, questionId, payload }))
+      .runFor(this.api, (api) => api.post('/answers', { participationId, questionId, payload }))
       .then(
         () => {
           this.stored.set(questionId, json);

@@ -1,10 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPanel, type TestPanel } from '../../../server/src/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../../server/src/db';
+import { createPanelServer, DEFAULT_DEMO_PASSWORD, type PanelServer } from '../../../server/src/panel-server';
+import { registerMember, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
+import { answerSends } from '../../core/send-queue';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
 import { RecordingMessageBar } from '../../platform/message-bar';
-import { loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
+import { clientWith, loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
 import { answerThrough, payloadFor, recordRequests } from './survey-testing';
 import { Participation } from '../../models/survey';
 import type { ShellTabId } from '../../core/shell-tabs';
@@ -712,5 +718,169 @@ describe('SurveyScreenState: the greeting and the moment of earning', () => {
     const earned = earnedOf(Participation.fromJson({ ...json, status } as never));
     expect(earned).toEqual({ amount: json.amount, available });
     expect(earned.amount).toBeGreaterThan(0);
+  });
+});
+
+describe('SurveyScreenState: a survey that closes while the member is inside', () => {
+  // A panel on a database file, so the test can close the survey in it.
+  let dir: string;
+  let closing: PanelServer;
+  let db: Db;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'survey-closing-'));
+    const dbPath = join(dir, 'panel.db');
+    closing = await createPanelServer({ hashCost: 'test', demoPassword: DEFAULT_DEMO_PASSWORD, dbPath });
+    db = openDatabase(dbPath);
+  });
+  afterAll(async () => {
+    db.close();
+    await closing.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  // "Mobile et internet": 0.300, 0.400, 0.300 and 0.500 DT, open until 2030.
+  const seeded = { status: 20, dateEnd: '2030-02-15T22:59:59.000Z' };
+  beforeEach(() => {
+    db.prepare("UPDATE broadcasts SET status = ?, date_end = ? WHERE id = 'brd-07'").run(seeded.status, seeded.dateEnd);
+    closing.setFaults(undefined);
+  });
+  const close = {
+    'its end date passes': () =>
+      db
+        .prepare("UPDATE broadcasts SET date_end = ? WHERE id = 'brd-07'")
+        .run(new Date(Date.now() - 1000).toISOString()),
+    'the panel closes it': () => db.prepare("UPDATE broadcasts SET status = 30 WHERE id = 'brd-07'").run(),
+  };
+
+  interface Case {
+    close: keyof typeof close;
+    /** Answered by Next while the survey is open; the second one's reply lost on the way back. */
+    open: number;
+    lostReply?: boolean;
+    /** How the member meets the closed survey: Next on the next question, or the last one's submit. */
+    meet: 'next' | 'submit';
+    paid: number;
+  }
+
+  it.each<[string, Case]>([
+    [
+      'two answered, its end date passes, Next on the third',
+      { close: 'its end date passes', open: 2, meet: 'next', paid: 700 },
+    ],
+    [
+      'two answered, the panel closes it, Next on the third',
+      { close: 'the panel closes it', open: 2, meet: 'next', paid: 700 },
+    ],
+    [
+      "two answered, the second one's reply lost: it is stored all the same and paid",
+      { close: 'its end date passes', open: 2, lostReply: true, meet: 'next', paid: 700 },
+    ],
+    [
+      'three answered, then the last one sent with "Envoyer et terminer"',
+      { close: 'its end date passes', open: 3, meet: 'submit', paid: 1000 },
+    ],
+  ])('%s: told it closed, no question left, Terminer pays the stored answers', async (_label, c) => {
+    const api = await memberClient(closing.url + '/api');
+    const { state, stored, session } = await surveyOf('brd-07', { api });
+    await state.start();
+    for (let i = 0; i < c.open; i++) {
+      closing.setFaults(c.lostReply && i === 1 ? 'POST /answers=1:drop-after' : undefined);
+      answerHead(state);
+      state.markAndAdvance();
+      await settled(() => state.unsavedIds.length === 0 || state.message === fr('survey.savedLocally'));
+    }
+    closing.setFaults(undefined);
+    const before = (await stored()).map((a) => a.question);
+    expect(before).toHaveLength(c.open);
+    close[c.close]();
+
+    answerHead(state);
+    if (c.meet === 'next') {
+      state.markAndAdvance();
+      await settled(() => state.closed);
+    } else {
+      expect(state.queue).toHaveLength(1);
+      await state.submitAnswers();
+      expect(state.closed).toBe(true);
+    }
+    // Not handed back to be fixed: nothing left to answer, no refusal, no error, still unpaid.
+    expect(state.queue).toEqual([]);
+    expect(state.remaining).toEqual([]);
+    expect(state.refusals.size).toBe(0);
+    expect([state.error, state.message]).toEqual([undefined, undefined]);
+    expect(state.participation?.status).toBe(IN_PROGRESS);
+    expect(state.unsavedIds).toEqual(c.lostReply ? [state.questions[1]!.id] : []);
+
+    await state.submitAnswers();
+    expect(state.error).toBeUndefined();
+    expect(state.participation).toMatchObject({ status: COMPLETED, amount: c.paid });
+    expect(state.earned).toEqual({ amount: c.paid, available: true });
+    expect(state.message).toBe(fr('survey.completeSuccess', { amount: isolated(`${(c.paid / 1000).toFixed(3)} DT`) }));
+    // The panel paid what it held, and took nothing after the close.
+    expect((await stored()).map((a) => a.question)).toEqual(before);
+    await settled(async () => {
+      await session.refresh();
+      return session.me?.balance === c.paid;
+    });
+  });
+});
+
+describe("SurveyScreenState: a member's saves belong to its session", () => {
+  it.each<[string, (api: ApiClient, session: Session, token: string) => Promise<void>]>([
+    ['signs out', (_api, session) => session.logout()],
+    [
+      'is signed out by the panel (a 401)',
+      async (_api, session, token) => {
+        // The session ends elsewhere; the next request of this phone learns it.
+        await fetch(`${panel.apiBaseUrl}/auth/logout`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        await session.refresh();
+      },
+    ],
+  ])("A answers four with the saves held, %s, B signs in: none of A's queued saves leaves", async (_label, end) => {
+    const a = await registerMember(panel.apiBaseUrl);
+    // What leaves the phone: the token and the body of every answer save.
+    const saves: { token: string | undefined; body: string }[] = [];
+    const api = await clientWith(panel.apiBaseUrl, a.token, {
+      fetch: (input, init) => {
+        if (String(input).endsWith('/api/answers') && init?.method === 'POST') {
+          const auth = new Headers(init.headers).get('authorization') ?? undefined;
+          saves.push({ token: auth?.replace('Bearer ', ''), body: String(init.body) });
+        }
+        return fetch(input, init);
+      },
+    });
+    let hooked = 0;
+    api.onUnauthorized = () => (hooked += 1);
+    const { state, session } = await surveyOf('brd-01', { api });
+    await state.start();
+    panel.setFaults('POST /answers=1:hold-1s');
+    for (let i = 0; i < 4; i++) {
+      answerHead(state);
+      state.markAndAdvance();
+    }
+    // Two on their way, two waiting for a place.
+    await settled(() => saves.length === 2);
+    expect(answerSends.queued).toBe(2);
+
+    await end(api, session, a.token);
+    expect(answerSends.queued).toBe(0);
+    const b = await registerMember(panel.apiBaseUrl);
+    await api.setToken(b.token, false);
+    panel.setFaults(undefined);
+    // The two held ones end; nothing else of A's goes out, under any token.
+    await settled(() => answerSends.inFlight === 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(saves.map((s) => s.token)).toEqual([a.token, a.token]);
+    expect(saves.some((s) => s.body.includes(state.participation!.id) && s.token === b.token)).toBe(false);
+    expect(hooked).toBe(_label === 'signs out' ? 0 : 1);
+    // B's own saves go out as ever, with B's token.
+    const bState = (await surveyOf('brd-02', { api })).state;
+    await bState.start();
+    answerHead(bState);
+    bState.markAndAdvance();
+    await settled(() => bState.unsavedIds.length === 0);
+    expect(saves.at(-1)!.token).toBe(b.token);
   });
 });

@@ -4,7 +4,15 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { checkmarkCircle, listOutline, play, send, timeOutline, walletOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  listOutline,
+  lockClosedOutline,
+  play,
+  send,
+  timeOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
@@ -180,6 +188,15 @@ function Header({ state }: { state: SurveyScreenState }) {
 function QuestionPanel({ state }: { state: SurveyScreenState }) {
   const s = useS();
   const question = state.remaining[0];
+  if (!question && state.closed) {
+    return (
+      <section className="survey-card survey-panel survey-closed" role="status" data-testid="survey-closed">
+        <ion-icon className="survey-closed-icon" icon={lockClosedOutline} aria-hidden="true" />
+        <h2 className="survey-closed-title">{s.t('survey.closedTitle')}</h2>
+        <p>{s.t('survey.closedBody')}</p>
+      </section>
+    );
+  }
   if (!question) {
     return (
       <section className="survey-card survey-panel survey-all-answered" data-testid="survey-all-answered">

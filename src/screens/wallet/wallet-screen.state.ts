@@ -65,6 +65,20 @@ export function payoutSender(api: ApiClient): PayoutSender {
 /** A failure after which the panel may have carried the request out: no answer came back. */
 const unanswered = (e: unknown) => e instanceof HttpFailure && e.response === undefined;
 
+/** The panel failed without judging the request: says nothing of an earlier send with its key. */
+const serverFailed = (e: unknown) => e instanceof HttpFailure && (e.response?.status ?? 0) >= 500;
+
+/** A payout that got no answer: the panel may hold it, and only the same request may use its key. */
+interface Unsettled {
+  readonly key: string;
+  /** The body sent: amount, method and destination. */
+  readonly request: string;
+  readonly amount: number;
+  readonly paymentMethod: string;
+  /** The ids of the requests listed when it went; undefined when no list had been read. */
+  readonly before: ReadonlySet<string> | undefined;
+}
+
 export type WalletList = 'transactions' | 'withdrawals';
 
 /** The payout requests with those still waiting first, each group in the order received. */
@@ -92,10 +106,11 @@ export class WalletScreenState extends ViewState implements WalletHandle {
 
   private errorNote: Note | undefined;
   private successNote: Note | undefined;
-  // The key of the next payout. It outlives a send that got no answer, so that the same tap
-  // again is carried out once; anything the member sees or changes after that makes a new one.
-  private key: string | undefined;
-  private sends = 0;
+  // Sends not known to have arrived. The same request sent again goes with the same key, whatever
+  // was typed in between, until an answer or the list shows that it arrived.
+  private unsettled: Unsettled[] = [];
+  /** The requests the panel's answers named: none of them is a send without an answer. */
+  private readonly answeredIds = new Set<string>();
   private listChosen = false;
   private filled = false;
   private stopWatching: (() => void) | undefined;
@@ -145,30 +160,24 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     });
   }
 
-  // Any edit is a new request in the member's eyes, even one that ends on the same text.
-  private edit(change: () => void): void {
-    this.key = undefined;
-    this.update(change);
-  }
-
   setAmount(v: string): void {
-    this.edit(() => (this.amountInput = v));
+    this.update(() => (this.amountInput = v));
   }
 
   setRib(v: string): void {
-    this.edit(() => (this.ribInput = v.toUpperCase()));
+    this.update(() => (this.ribInput = v.toUpperCase()));
   }
 
   setPhone(v: string): void {
-    this.edit(() => (this.phoneInput = v));
+    this.update(() => (this.phoneInput = v));
   }
 
   setPaymentMethod(v: PaymentMethod): void {
-    this.edit(() => (this.paymentMethod = v));
+    this.update(() => (this.paymentMethod = v));
   }
 
   setOperator(v: string): void {
-    this.edit(() => (this.mobileOperator = v));
+    this.update(() => (this.mobileOperator = v));
   }
 
   showList(list: WalletList): void {
@@ -187,14 +196,17 @@ export class WalletScreenState extends ViewState implements WalletHandle {
       this.loading = true;
       this.loadError = undefined;
     });
-    const sends = this.sends;
     try {
       const transactions = collectionList(await this.api.get('/transactions'), Transaction.fromJson);
       const withdrawals = collectionList(await this.api.get('/withdrawal_requests'), Withdrawal.fromJson);
-      // The member now sees the requests as the panel has them: asking again is a new request.
-      // Not while a send is out, nor if one ran meanwhile: the lists may not show it.
-      if (!this.submitting && sends === this.sends) this.key = undefined;
+      const arrived = this.settleArrived(withdrawals);
       this.update(() => {
+        if (arrived) {
+          // The member now knows: the same request again is a new one.
+          if (this.errorNote && 'key' in this.errorNote && this.errorNote.key === 'wallet.maybeReceived')
+            this.errorNote = undefined;
+          this.successNote = { key: 'wallet.requestReceived' };
+        }
         this.transactions = transactions;
         this.withdrawals = withdrawals;
         this.loaded = true;
@@ -207,6 +219,28 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     } finally {
       this.update(() => (this.loading = false));
     }
+  }
+
+  /**
+   * Drops the sends without an answer that the list shows arrived: a request it did not hold
+   * before, of the same amount and method, that no answer named. Whether one did.
+   */
+  private settleArrived(withdrawals: readonly Withdrawal[]): boolean {
+    const taken = new Set(this.answeredIds);
+    const arrived = this.unsettled.filter((u) => {
+      if (u.before === undefined) return false;
+      const match = withdrawals.find(
+        (w) => !u.before!.has(w.id) && !taken.has(w.id) && w.amount === u.amount && w.paymentMethod === u.paymentMethod,
+      );
+      if (match) taken.add(match.id);
+      return match !== undefined;
+    });
+    this.unsettled = this.unsettled.filter((u) => !arrived.includes(u));
+    return arrived.length > 0;
+  }
+
+  private settle(key: string): void {
+    this.unsettled = this.unsettled.filter((u) => u.key !== key);
   }
 
   /** The first failing check's message, or the body to send. */
@@ -246,17 +280,30 @@ export class WalletScreenState extends ViewState implements WalletHandle {
         this.update(() => (this.errorNote = checked.message));
         return;
       }
-      const key = (this.key ??= this.newKey());
-      this.sends += 1;
+      const body = checked.body;
+      const request = JSON.stringify(body);
+      const earlier = this.unsettled.find((u) => u.request === request);
+      const key = earlier?.key ?? this.newKey();
+      const before = this.loaded ? new Set(this.withdrawals.map((w) => w.id)) : undefined;
       let answer: PayoutAnswer;
       try {
-        answer = await this.sendPayout(checked.body, key);
+        answer = await this.sendPayout(body, key);
       } catch (e) {
-        // An answer, even a refusal, settles this key; without one the panel may have acted on it.
-        if (!unanswered(e) && this.key === key) this.key = undefined;
+        if (unanswered(e)) {
+          if (!earlier) {
+            const { amount, paymentMethod } = body as { amount: number; paymentMethod: string };
+            this.unsettled.push({ key, request, amount, paymentMethod, before });
+          }
+          await this.checkArrival();
+          return;
+        }
+        // The panel judged this request: it was not taken, and its key is free again. A failure
+        // of the panel's own says nothing of an earlier send that got no answer.
+        if (!(earlier && serverFailed(e))) this.settle(key);
         throw e;
       }
-      if (this.key === key) this.key = undefined;
+      this.settle(key);
+      if (answer.id !== undefined) this.answeredIds.add(answer.id);
       const known = answer.id !== undefined && this.withdrawals.some((w) => w.id === answer.id);
       const note: Note = { key: answer.replayed || known ? 'wallet.alreadySent' : 'wallet.requestSent' };
       this.update(() => {
@@ -272,6 +319,19 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     } finally {
       this.update(() => (this.submitting = false));
     }
+  }
+
+  /** After a send without an answer: the list, read at once, tells whether it arrived. */
+  private async checkArrival(): Promise<void> {
+    this.update(() => (this.errorNote = { key: 'wallet.maybeReceived' }));
+    const waiting = this.unsettled.length;
+    await this.load();
+    if (this.unsettled.length === waiting) return;
+    this.update(() => {
+      this.amountInput = '';
+      this.list = 'withdrawals';
+    });
+    await this.session.refresh();
   }
 
   override attach(): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerMember, startTestPanel, DEMO_RIB } from '../../../server/src/testing';
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, collectionList } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
 import { Me, Withdrawal } from '../../models/account';
@@ -241,10 +241,10 @@ function fillTopUp(state: WalletScreenState, amount: string, operator = 'orange'
 }
 
 /**
- * A wallet whose first request, a top-up of 1 DT, fails by the fault `how` (a lost answer, a 503);
- * `keys` gets the Idempotency-Key of every request sent.
+ * A wallet whose first request, a top-up of 1 DT, is sent under the panel faults `faults` (a lost
+ * answer, a 503, a list that cannot be read); `keys` gets the Idempotency-Key of every request sent.
  */
-async function topUpFailingOnce(how: string, options: WalletOptions = {}) {
+async function topUpUnder(faults: string, options: WalletOptions = {}) {
   const { api, session, state } = await walletOf(options);
   const keys: string[] = [];
   const post = api.postReply.bind(api);
@@ -253,13 +253,15 @@ async function topUpFailingOnce(how: string, options: WalletOptions = {}) {
     return post(path, body, headers);
   };
   fillTopUp(state, '1');
-  panel.setFaults(`POST /withdrawal_requests=1:${how}`);
+  panel.setFaults(faults);
   try {
     await state.requestWithdrawal();
   } finally {
     panel.setFaults(undefined);
   }
-  return { session, state, keys };
+  // What the panel holds, read apart from the screen.
+  const held = async () => collectionList(await api.get('/withdrawal_requests'), Withdrawal.fromJson);
+  return { api, session, state, keys, held };
 }
 
 describe('WalletScreenState against the panel', () => {
@@ -305,34 +307,6 @@ describe('WalletScreenState against the panel', () => {
     expect(session.me!.balance).toBe(1800);
   });
 
-  it('a request whose answer was lost, sent again, leaves one withdrawal and one debit', async () => {
-    const { session, state, keys } = await topUpFailingOnce('drop-after');
-    expect(state.error).toBe('Une erreur est survenue.');
-    expect(state.amountInput).toBe('1');
-
-    await state.requestWithdrawal();
-    expect(state.error).toBeUndefined();
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
-    expect(state.withdrawals).toHaveLength(1);
-    expect(state.transactions.filter((t) => t.type === 'WITHDRAWAL')).toHaveLength(1);
-    expect(session.me).toMatchObject({ balance: 800, pendingBalance: 1000 });
-
-    // Accepted: the next payout, even of the same amount, is a new one with a new key.
-    state.setAmount('0,5');
-    await state.requestWithdrawal();
-    expect(keys[2]).not.toBe(keys[0]);
-    expect(state.withdrawals).toHaveLength(2);
-  });
-
-  it('a changed form after a lost answer is a new request with a new key', async () => {
-    const { state, keys } = await topUpFailingOnce('503');
-    state.setOperator('telecom');
-    await state.requestWithdrawal();
-    expect(keys[1]).not.toBe(keys[0]);
-    expect(state.withdrawals).toHaveLength(1);
-  });
-
   it('fills the payout fields from the member once it is known, and a failed list load keeps the lists', async () => {
     const member = await registerMember(panel.apiBaseUrl, { phone: '22345678' });
     const api = await clientWith(panel.apiBaseUrl, member.token);
@@ -357,58 +331,145 @@ describe('WalletScreenState against the panel', () => {
   });
 });
 
-describe('the payout key follows what the member sees', () => {
+describe('a payout without an answer', () => {
   const sent = 'Votre demande de retrait a bien été envoyée.';
   const already = "Cette demande avait déjà été envoyée : elle n'a pas été enregistrée une seconde fois.";
+  const received = 'Votre demande de retrait a bien été reçue : elle figure dans vos demandes.';
+  const maybe =
+    "La connexion a été coupée avant la réponse : votre demande a peut-être été reçue. Vous pouvez l'envoyer à nouveau, elle ne sera pas enregistrée deux fois.";
+  const lost = 'POST /withdrawal_requests=1:drop-after';
+  const unread = 'GET /withdrawal_requests=1:503';
 
   // Two surveys' rewards: enough for two payouts of 1 DT.
   const rich: WalletOptions = { surveys: ['brd-01', 'brd-02'] };
 
-  it.each<[string, (state: WalletScreenState) => Promise<void> | void, 'same' | 'new']>([
-    ['sent again untouched after a lost answer: the same key', () => {}, 'same'],
-    ['after the lists were reloaded: a new key', (state) => state.load(), 'new'],
-    ['after the amount was typed again, to the same text: a new key', (state) => state.setAmount('1'), 'new'],
-    ['after the operator was tapped again: a new key', (state) => state.setOperator('orange'), 'new'],
-  ])('%s', async (_label, between, expected) => {
-    const { session, state, keys } = await topUpFailingOnce('drop-after', rich);
-    const balance = session.me!.balance;
-    await between(state);
+  interface Case {
+    /** The faults of the first send. */
+    faults: string;
+    /** What the member reads after it, and whether the amount stays typed. */
+    first: { error?: string; success?: string; amount: string };
+    /** What happens before the same request is sent again. */
+    between: (state: WalletScreenState) => Promise<void> | void;
+    /** The key of the last send against the first one's, what the panel then holds, what is read. */
+    key: 'same' | 'new';
+    held: number;
+    success: string;
+  }
+
+  it.each<[string, Case]>([
+    [
+      'carried out, and the list read at once shows it: received; the same request again is a new one',
+      {
+        faults: lost,
+        first: { success: received, amount: '' },
+        between: (state) => state.setAmount('1'),
+        key: 'new',
+        held: 2,
+        success: sent,
+      },
+    ],
+    [
+      'carried out, the list unreadable: the same request typed again keeps its key and is held once',
+      {
+        faults: `${lost}, ${unread}`,
+        first: { error: maybe, amount: '1' },
+        between: (state) => {
+          state.setAmount('');
+          state.setAmount('1,0');
+        },
+        key: 'same',
+        held: 1,
+        success: already,
+      },
+    ],
+    [
+      'lost before the panel, the list without it: the same request, operator tapped away and back, keeps its key',
+      {
+        faults: 'POST /withdrawal_requests=1:drop',
+        first: { error: maybe, amount: '1' },
+        between: (state) => {
+          state.setOperator('telecom');
+          state.setOperator('orange');
+        },
+        key: 'same',
+        held: 1,
+        success: sent,
+      },
+    ],
+    [
+      'carried out, the list unreadable, then a pull that shows it: received; the same again is new',
+      {
+        faults: `${lost}, ${unread}`,
+        first: { error: maybe, amount: '1' },
+        between: async (state) => {
+          await state.load();
+          expect([state.success, state.error]).toEqual([received, undefined]);
+          state.setAmount('1');
+        },
+        key: 'new',
+        held: 2,
+        success: sent,
+      },
+    ],
+    [
+      'carried out, the list unreadable, and the resend meets a failing panel: the key is kept for the next',
+      {
+        faults: `${lost}, ${unread}`,
+        first: { error: maybe, amount: '1' },
+        between: async (state) => {
+          panel.setFaults(`POST /withdrawal_requests=1:503, ${unread}`);
+          try {
+            await state.requestWithdrawal();
+          } finally {
+            panel.setFaults(undefined);
+          }
+          expect(state.error).toMatch(/indisponible|Service/i);
+        },
+        key: 'same',
+        held: 1,
+        success: already,
+      },
+    ],
+  ])('%s', async (_label, c) => {
+    const { state, keys, held } = await topUpUnder(c.faults, rich);
+    expect([state.error, state.success, state.amountInput]).toEqual([c.first.error, c.first.success, c.first.amount]);
+    expect(state.submitting).toBe(false);
+    await c.between(state);
     await state.requestWithdrawal();
     expect(state.error).toBeUndefined();
-    expect(keys).toHaveLength(2);
-    if (expected === 'same') {
-      expect(keys[1]).toBe(keys[0]);
-      // The lost request was carried out once.
-      expect(state.withdrawals).toHaveLength(1);
-      expect(session.me!.balance).toBe(balance - 1000);
-    } else {
-      expect(keys[1]).not.toBe(keys[0]);
-      // The member saw or changed the request: asking again is asking for a second payout.
-      expect(state.withdrawals).toHaveLength(2);
-      expect(state.success).toBe(sent);
+    expect(state.success).toBe(c.success);
+    if (c.key === 'same') expect(keys.at(-1)).toBe(keys[0]);
+    else expect(keys.at(-1)).not.toBe(keys[0]);
+    expect(await held()).toHaveLength(c.held);
+  });
+
+  it('another request while one is unsettled gets its own key, and the first keeps its own', async () => {
+    const { session, state, keys, held } = await topUpUnder(`${lost}, ${unread}`, rich);
+    const balance = session.me!.balance;
+    state.setAmount('0,5');
+    // Still no list: the first is not known to have arrived.
+    panel.setFaults(unread);
+    try {
+      await state.requestWithdrawal();
+    } finally {
+      panel.setFaults(undefined);
     }
+    expect(state.success).toBe(sent);
+    state.setAmount('1');
+    await state.requestWithdrawal();
+    expect(state.success).toBe(already);
+    expect(keys).toEqual([keys[0], expect.not.stringMatching(keys[0]!), keys[0]]);
+    expect((await held()).map((w) => w.amount).sort()).toEqual([1000, 500]);
+    // Read before the first answer was lost: each payout was carried out once.
+    expect(session.me!.balance).toBe(balance - 1500);
   });
 
   it('a refusal settles its key: the same form sent again goes with a new one', async () => {
-    const { state, keys } = await topUpFailingOnce('503');
+    const { state, keys, held } = await topUpUnder('POST /withdrawal_requests=1:503');
     expect(state.error).toMatch(/indisponible|Service/i);
     await state.requestWithdrawal();
     expect(keys[1]).not.toBe(keys[0]);
-    expect(state.withdrawals).toHaveLength(1);
-  });
-
-  it("the panel's replay mark reads as already sent, not as a new request", async () => {
-    const { state, keys } = await topUpFailingOnce('drop-after');
-    await state.requestWithdrawal();
-    expect(keys[1]).toBe(keys[0]);
-    expect(state.success).toBe(already);
-    expect(state.withdrawals).toHaveLength(1);
-
-    // A new request after it is answered as new.
-    state.setAmount('0,5');
-    await state.requestWithdrawal();
-    expect(state.success).toBe(sent);
-    expect(state.withdrawals).toHaveLength(2);
+    expect(await held()).toHaveLength(1);
   });
 
   it('without the mark, an answer naming a request already listed also reads as already sent', async () => {
