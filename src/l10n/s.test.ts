@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from './s';
 
 const files: Record<string, unknown> = {
@@ -27,7 +27,8 @@ const files: Record<string, unknown> = {
   },
 };
 
-beforeAll(async () => {
+// The tables are one global: every test starts from all three files.
+beforeEach(async () => {
   await S.init(async (code) => JSON.stringify(files[code]));
 });
 

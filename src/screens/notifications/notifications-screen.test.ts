@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_EMAIL } from '../../../server/seed/notifications';
-import { signIn, startTestPanel } from '../../../server/src/testing';
+import { registerMember, signIn, startTestPanel } from '../../../server/src/testing';
 import { AppNotification } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { clientWith } from '../screen-testing';
@@ -94,9 +94,16 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 afterEach(() => panel.setFaults(undefined));
 
+/** A member of its own with two unread notifications: the welcome, and a referral's arrival. */
+async function memberWithUnread() {
+  const sponsor = await registerMember(panel.apiBaseUrl);
+  await registerMember(panel.apiBaseUrl, { referralCode: sponsor.referralCode });
+  return sponsor;
+}
+
 /** A state signed in as the member, with every PATCH and POST it sends recorded. */
-async function stateOf(email: string) {
-  const api = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, email, panel.demo.password));
+async function stateOf(email: string, password = panel.demo.password) {
+  const api = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, email, password));
   const sent: string[] = [];
   for (const method of ['patch', 'post'] as const) {
     const original = api[method].bind(api);
@@ -129,7 +136,8 @@ describe('NotificationsScreenState', () => {
   });
 
   it('marks one read after the server answered, the others and the order unchanged', async () => {
-    const { state, sent, server } = await stateOf(panel.demo.email);
+    const member = await memberWithUnread();
+    const { state, sent, server } = await stateOf(member.email, member.password);
     await state.load();
     const before = state.items;
     const target = before.find((n) => !n.read) as AppNotification;
@@ -150,7 +158,8 @@ describe('NotificationsScreenState', () => {
   });
 
   it.each([['503'], ['drop']])('leaves the row unread when marking fails (%s)', async (mode) => {
-    const { state, server } = await stateOf(panel.demo.email);
+    const member = await memberWithUnread();
+    const { state, server } = await stateOf(member.email, member.password);
     await state.load();
     const before = state.items;
     const target = before.find((n) => !n.read) as AppNotification;
@@ -163,7 +172,8 @@ describe('NotificationsScreenState', () => {
   });
 
   it('changes nothing when marking all fails, and marks all once the server agrees', async () => {
-    const { state, server } = await stateOf(panel.demo.email);
+    const member = await memberWithUnread();
+    const { state, server } = await stateOf(member.email, member.password);
     await state.load();
     const before = state.items;
     expect(state.unreadCount).toBeGreaterThan(1);
