@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPanel, type TestPanel } from '../../../server/src/testing';
 import type { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 afterEach(() => panel.setFaults(undefined));
 
-const fr = (key: string, params?: Record<string, string>) => S.of('fr').t(key, params);
+const fr = (key: TextKey, params?: Record<string, string>) => S.of('fr').t(key, params);
 
 /**
  * The phone's clock as the survey reads it. By default a thumb that takes its time: every reading
