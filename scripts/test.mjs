@@ -22,7 +22,9 @@ for (const [title, script] of [
   ['Lint', 'lint'],
 ]) {
   console.log(`\n${title} (npm run ${script})`);
-  if (run('npm', ['run', '--silent', script]) === 0) passed += 1;
+  const ok = run('npm', ['run', '--silent', script]) === 0;
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${title.toLowerCase()}`);
+  if (ok) passed += 1;
   else failed += 1;
 }
 
