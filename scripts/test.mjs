@@ -1,6 +1,8 @@
-// Every test: unit and integration (Vitest, against the local panel server), then the build and
-// its size budget, then the browser journeys (Playwright, system Chromium). Ends with "N passed, N failed".
+// Every test: the type check and lint, unit and integration (Vitest, against the local panel
+// server, in a shuffled order), then the build and its size budget, then the browser journeys
+// (Playwright, system Chromium). Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { checkAndroid } from './check-android.mjs';
 import { findChromium } from './chromium.mjs';
@@ -14,10 +16,32 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
+// What the code promises to the compiler and to the lint rules (the import boundaries among them).
+for (const [title, script] of [
+  ['Type check', 'typecheck'],
+  ['Lint', 'lint'],
+]) {
+  console.log(`\n${title} (npm run ${script})`);
+  const ok = run('npm', ['run', '--silent', script]) === 0;
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${title.toLowerCase()}`);
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
+// A new order on every run, so that no test leans on what another left behind; TEST_SEED replays one.
+const seed = process.env.TEST_SEED ?? String(randomInt(1, 2 ** 31));
+if (!/^\d+$/.test(seed)) {
+  console.error(`TEST_SEED must be a whole number, not "${seed}".`);
+  process.exit(1);
+}
+const replay = `unit tests shuffled with seed ${seed} (TEST_SEED=${seed} npm test gives the same order)`;
+console.log(`\nThe ${replay}`);
 rmSync('test-results/vitest.json', { force: true });
 const unit = run('npx', [
   'vitest',
   'run',
+  '--sequence.shuffle',
+  `--sequence.seed=${seed}`,
   '--reporter=default',
   '--reporter=json',
   '--outputFile=test-results/vitest.json',
@@ -72,5 +96,6 @@ if (!chromium) {
   if (e2e !== 0 && (!report || report.stats.unexpected === 0)) broken = true;
 }
 
+if (unit !== 0) console.log(`\nThe ${replay}.`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);

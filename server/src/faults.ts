@@ -98,6 +98,7 @@ export class FaultSwitch {
 
   constructor(
     rules: string | undefined,
+    // Draws in [0, 1) for a share under 1: tests give a seeded one, the server leaves Math.random.
     private readonly random: () => number = Math.random,
   ) {
     this.rules = parseFaults(rules);

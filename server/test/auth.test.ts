@@ -242,11 +242,15 @@ describe('stored secrets and sign-in throttling', () => {
 
   it('keeps only hashes of passwords and tokens, and records reset requests', async () => {
     const api = `${server.url}/api`;
-    const token = await signIn(api, 'demo@quorvia.tn', 'Quorvia+2026');
-    await new Client(api).post('/auth/forgot-password', { email: 'Demo@Quorvia.tn' });
-    await new Client(api).post('/auth/forgot-password', { email: 'ghost@quorvia.tn' });
     const db = new Database(dbPath, { readonly: true });
     try {
+      // Other tests ask for resets too: only the rows of this one count.
+      const { last } = db.prepare('SELECT coalesce(max(rowid), 0) AS last FROM password_resets').get() as {
+        last: number;
+      };
+      const token = await signIn(api, 'demo@quorvia.tn', 'Quorvia+2026');
+      await new Client(api).post('/auth/forgot-password', { email: 'Demo@Quorvia.tn' });
+      await new Client(api).post('/auth/forgot-password', { email: 'ghost@quorvia.tn' });
       const dump =
         JSON.stringify(db.prepare('SELECT * FROM tokens').all()) +
         JSON.stringify(db.prepare('SELECT * FROM members').all());
@@ -259,7 +263,9 @@ describe('stored secrets and sign-in throttling', () => {
         password_hash: string;
       };
       expect(member.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
-      const resets = db.prepare('SELECT email, member_id FROM password_resets ORDER BY rowid').all();
+      const resets = db
+        .prepare('SELECT email, member_id FROM password_resets WHERE rowid > ? ORDER BY rowid')
+        .all(last);
       expect(resets).toEqual([
         { email: 'demo@quorvia.tn', member_id: 'mbr-demo' },
         { email: 'ghost@quorvia.tn', member_id: null },
@@ -396,7 +402,8 @@ describe('stored secrets and sign-in throttling', () => {
     {
       limit: 'reset requests for one e-mail',
       path: '/auth/forgot-password',
-      request: (i: number) => ({ address: `127.0.5.${i + 1}`, body: { email: 'demo@quorvia.tn' } }),
+      // An e-mail no other test asks a reset for.
+      request: (i: number) => ({ address: `127.0.5.${i + 1}`, body: { email: 'many@quorvia.tn' } }),
       allowed: 5,
       detail: /^Trop de demandes de réinitialisation\. Réessayez dans 60 min\.$/,
       elsewhere: { address: '127.0.5.1', body: { email: 'fresh@quorvia.tn' } },

@@ -330,18 +330,29 @@ describe('settling requests from the command line', () => {
     return { code, output: lines.join('\n') };
   };
 
-  it('lists the pending requests', () => {
+  it('lists the pending requests', async () => {
+    // A request of its own: another test pays the seed's.
+    const wd = (
+      await demo.post('/withdrawal_requests', {
+        amount: 1_500,
+        paymentMethod: 'MOBILE_TOPUP',
+        mobilePhone: '98123456',
+        mobileOperator: 'ooredoo',
+      })
+    ).body;
     const { code, output } = cli('list');
     expect(code).toBe(0);
-    expect(output).toContain('wd-seed053');
-    expect(output).toContain('1.500 DT');
+    expect(output.split('\n').find((line) => line.startsWith(`${wd.id} `))).toMatch(
+      /^\S+ {2}1\.500 DT {2}MOBILE_TOPUP {2}ooredoo 98123456 {2}demo@quorvia\.tn /,
+    );
   });
 
   it('pays a request and tells the member', async () => {
+    const pending = (await demo.get('/auth/me')).body.pendingBalance as number;
     expect(cli('pay', 'wd-seed053')).toMatchObject({ code: 0, output: expect.stringContaining('PAID') });
     const wd = (await demo.get('/withdrawal_requests')).body.member.find((w: { id: string }) => w.id === 'wd-seed053');
     expect(wd).toMatchObject({ status: 'PAID' });
-    expect((await demo.get('/auth/me')).body.pendingBalance).toBe(0);
+    expect((await demo.get('/auth/me')).body.pendingBalance).toBe(pending - 1_500);
     expect((await demo.get('/notifications')).body.member[0]).toMatchObject({
       type: 'PAYMENT',
       title: 'Paiement effectué',

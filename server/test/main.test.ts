@@ -56,7 +56,18 @@ describe('the panel process', () => {
   });
 
   it('keeps its data across a restart, without seeding twice', async () => {
-    const { child, url, output } = await startMain({ PANEL_DEMO_PASSWORD: 'Secret-pass9' });
+    // A database of its own, with a member made before the restart.
+    const db = { PANEL_DB: join(dir, 'restart/panel.db') };
+    const first = await startMain(db);
+    const created = await new Client(`${first.url}/api`).post('/auth/register', {
+      email: 'kept@quorvia.tn',
+      password: 'Kept-pass1',
+      language: 'fr',
+    });
+    expect(created.status).toBe(201);
+    expect(await stopped(first.child, 'SIGTERM')).toBe(0);
+
+    const { child, url, output } = await startMain({ ...db, PANEL_DEMO_PASSWORD: 'Secret-pass9' });
     expect(output()).not.toContain('Secret-pass9');
     const api = new Client(`${url}/api`);
     expect((await api.post('/auth/login', { email: 'kept@quorvia.tn', password: 'Kept-pass1' })).status).toBe(200);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SURVEYS } from '../seed/catalog.ts';
-import { parseFaults } from '../src/faults.ts';
+import { FaultSwitch, parseFaults } from '../src/faults.ts';
 import { createPanelServer } from '../src/panel-server.ts';
 import { registerMember, signIn, startTestPanel, type TestPanel } from '../src/testing.ts';
 import { Client } from './client.ts';
@@ -353,6 +353,18 @@ describe('the app', () => {
   });
 });
 
+/** A repeatable random source (mulberry32): the same draws on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 describe('fault switch', () => {
   afterAll(() => panel.setFaults(undefined));
 
@@ -380,13 +392,17 @@ describe('fault switch', () => {
     expect((await member.get('/notifications')).body.member[0].read).toBe(true);
   });
 
-  it('fails about the share asked for', async () => {
-    panel.setFaults('GET /health=0.5');
+  it('fails the share asked for, drawn from the random source it is given', () => {
+    const faults = new FaultSwitch('GET /health=0.3', seeded(36));
     let failures = 0;
-    for (let i = 0; i < 200; i++) if ((await anon.get('/health')).status === 503) failures += 1;
-    expect(failures).toBeGreaterThan(60);
-    expect(failures).toBeLessThan(140);
-    panel.setFaults(undefined);
+    for (let i = 0; i < 1000; i++) if (faults.pick('GET', '/health')) failures += 1;
+    expect(failures).toBeGreaterThan(250);
+    expect(failures).toBeLessThan(350);
+    // A draw under the share fails the request; one at the share or over it serves it.
+    const draws = [0.29, 0.3, 0.99, 0];
+    const scripted = new FaultSwitch('GET /health=0.3', () => draws.shift() ?? 1);
+    const modes = Array.from({ length: 4 }, () => scripted.pick('GET', '/health')?.mode);
+    expect(modes).toEqual(['503', undefined, undefined, '503']);
   });
 
   it('holds a request for the time asked, then serves it; a closing server lets it go', async () => {

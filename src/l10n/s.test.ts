@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from './s';
 
 const files: Record<string, unknown> = {
@@ -27,7 +27,15 @@ const files: Record<string, unknown> = {
   },
 };
 
-beforeAll(async () => {
+/** The lookup on the tables above, whose keys are not the app's. */
+const of = (lang: string) =>
+  S.of(lang) as unknown as {
+    t(key: string, params?: Readonly<Record<string, string>>): string;
+    count(key: string, count: number, params?: Readonly<Record<string, string | number>>): string;
+  };
+
+// The tables are one global: every test starts from all three files.
+beforeEach(async () => {
   await S.init(async (code) => JSON.stringify(files[code]));
 });
 
@@ -40,14 +48,14 @@ describe('S.t', () => {
     ['number leaf in text form', 'n', '3'],
     ['unknown family', 'wallet.tx.WITHDRAWAL', 'wallet.tx.WITHDRAWAL'],
   ])('%s', (_name, key, expected) => {
-    expect(S.of('fr').t(key)).toBe(expected);
+    expect(of('fr').t(key)).toBe(expected);
   });
 
   it('replaces every occurrence of each marker and leaves unknown markers', () => {
-    expect(S.of('fr').t('survey.dateRange', { start: '01/01/2026', end: '31/01/2026' })).toBe(
+    expect(of('fr').t('survey.dateRange', { start: '01/01/2026', end: '31/01/2026' })).toBe(
       'Du 01/01/2026 au 31/01/2026, 01/01/2026',
     );
-    expect(S.of('fr').t('survey.dateRange', { other: 'x' })).toBe('Du {start} au {end}, {start}');
+    expect(of('fr').t('survey.dateRange', { other: 'x' })).toBe('Du {start} au {end}, {start}');
   });
 });
 
@@ -86,18 +94,32 @@ describe('S.count', () => {
     ['fr', 'broken', 1, 'broken'],
     ['fr', 'auth', 1, 'auth'],
   ] as const)('%s %s %d -> %j', (lang, key, count, expected) => {
-    expect(S.of(lang).count(key, count, { total: 9 })).toBe(expected);
+    expect(of(lang).count(key, count, { total: 9 })).toBe(expected);
+  });
+});
+
+describe('keys', () => {
+  it("refuses at the type check a key that names none of the app's texts", () => {
+    const s = S.of('fr');
+    // @ts-expect-error: a typo
+    expect(s.t('auth.logn')).toBe('auth.logn');
+    // @ts-expect-error: a count's texts are read by count
+    expect(s.t('notifications.unread')).toBe('notifications.unread');
+    // @ts-expect-error: a family, not a text
+    expect(s.count('auth', 2)).toBe('auth');
+    // @ts-expect-error: a text under a text
+    expect(s.t('appTitle.short')).toBe('appTitle.short');
   });
 });
 
 describe('S languages', () => {
   it('switches tables and falls back to French for a language without a file', () => {
-    expect(S.of('ar').t('auth.login')).toBe('تسجيل الدخول');
+    expect(of('ar').t('auth.login')).toBe('تسجيل الدخول');
     expect(S.currentLang).toBe('ar');
-    expect(S.of('fr').t('auth.login')).toBe('Se connecter');
+    expect(of('fr').t('auth.login')).toBe('Se connecter');
     S.setLang('en');
     expect(S.currentLang).toBe('en');
-    expect(S.of('de').t('auth.login')).toBe('Se connecter');
+    expect(of('de').t('auth.login')).toBe('Se connecter');
     expect(S.currentLang).toBe('de');
   });
 });
@@ -114,11 +136,11 @@ describe('S loading', () => {
     );
     expect(asked.sort()).toEqual(['ar', 'fr']);
     S.setLang('en');
-    expect(S.of('en').t('auth.login')).toBe('Se connecter');
+    expect(of('en').t('auth.login')).toBe('Se connecter');
     await Promise.all([S.ensure('en'), S.ensure('en'), S.ensure('de')]);
     expect(asked.sort()).toEqual(['ar', 'en', 'fr']);
     // The table read before the load is not kept.
-    expect(S.of('en').t('auth.login')).toBe('Sign in');
+    expect(of('en').t('auth.login')).toBe('Sign in');
   });
 
   it('falls back to French text by text, and tries a failed language again', async () => {
@@ -130,11 +152,11 @@ describe('S loading', () => {
       },
       ['en'],
     );
-    expect(S.of('en').t('auth.login')).toBe('Se connecter');
+    expect(of('en').t('auth.login')).toBe('Se connecter');
     enDown = false;
     await S.ensure('en');
-    expect(S.of('en').t('auth.login')).toBe('Sign in');
-    expect(S.of('en').t('flat')).toBe('texte');
-    expect(S.of('en').t('auth.nothing')).toBe('auth.nothing');
+    expect(of('en').t('auth.login')).toBe('Sign in');
+    expect(of('en').t('flat')).toBe('texte');
+    expect(of('en').t('auth.nothing')).toBe('auth.nothing');
   });
 });

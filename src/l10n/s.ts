@@ -1,4 +1,5 @@
 import { isJsonObject as isObject, type JsonObject } from '../models/json';
+import type { CountKey, TextKey } from './keys';
 import { pluralForm } from './plural';
 
 export const LANGUAGES = ['fr', 'en', 'ar'] as const;
@@ -93,7 +94,7 @@ export class S {
     return S.translations.get(lang) ?? S.translations.get('fr') ?? {};
   }
 
-  t(key: string, params?: Readonly<Record<string, string | number>>): string {
+  t(key: TextKey, params?: Readonly<Record<string, string | number>>): string {
     const value = lookup(this.map, key) ?? (this.fallback && lookup(this.fallback, key));
     if (value === undefined) return key;
     return fill(typeof value === 'string' ? value : JSON.stringify(value), params);
@@ -104,7 +105,7 @@ export class S {
    * "other", ...), chosen by the language's own rules; {count} is the number. A form the table
    * lacks reads as "other"; a key missing here reads in French, with French rules.
    */
-  count(key: string, count: number, params?: Readonly<Record<string, string | number>>): string {
+  count(key: CountKey | TextKey, count: number, params?: Readonly<Record<string, string | number>>): string {
     const own = lookup(this.map, key);
     const [forms, lang] = own !== undefined ? [own, this.lang] : [this.fallback && lookup(this.fallback, key), 'fr'];
     const all = { ...params, count: String(count) };

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import type { TextKey } from '../l10n/keys';
 import type { S } from '../l10n/s';
 import { nameAttribute } from './text-field';
 
@@ -8,7 +9,7 @@ defineSelectOption();
 
 export const GENDERS = ['male', 'female', 'other'] as const;
 
-const GENDER_KEYS: Readonly<Record<(typeof GENDERS)[number], string>> = {
+const GENDER_KEYS: Readonly<Record<(typeof GENDERS)[number], TextKey>> = {
   male: 'auth.genderMale',
   female: 'auth.genderFemale',
   other: 'auth.genderOther',

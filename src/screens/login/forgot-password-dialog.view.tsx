@@ -6,14 +6,12 @@ import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiClient } from '../../core/api-client';
 import { useViewState } from '../../core/use-view-state';
+import { toolkitText } from '../../l10n/toolkit-texts';
 import { useLang, useS } from '../../l10n/use-s';
 import { ForgotPasswordDialogState } from './forgot-password-dialog.state';
 
 // The dialog's own chunk carries the modal: the sign-in screen does not need it to appear.
 for (const define of [defineButton, defineInput, defineModal, defineSpinner]) define();
-
-// The toolkit's close label in each interface language.
-const CLOSE: Readonly<Record<string, string>> = { fr: 'Fermer', en: 'Close', ar: 'إغلاق' };
 
 export default function ForgotPasswordDialog({ onClose }: { onClose: () => void }) {
   const state = useViewState(() => new ForgotPasswordDialogState(ApiClient.instance));
@@ -67,7 +65,7 @@ export default function ForgotPasswordDialog({ onClose }: { onClose: () => void 
             <p className="hint">{s.t('auth.forgotHint')}</p>
             <div className="dialog-actions">
               <ion-button fill="clear" disabled={state.sending} onClick={close}>
-                {CLOSE[lang] ?? CLOSE.fr}
+                {toolkitText(lang, 'close')}
               </ion-button>
               <ion-button type="submit" disabled={state.sending}>
                 {state.sending ? (

@@ -1,6 +1,7 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
 import type { Navigator } from '../../core/navigation';
 import { ViewState } from '../../core/view-state';
+import type { TextKey } from '../../l10n/keys';
 import { RecordReadError, isJsonObject } from '../../models/json';
 
 export type LoginField = 'email' | 'password';
@@ -13,7 +14,7 @@ export class LoginScreenState extends ViewState {
   remember = true;
   error: string | undefined;
   /** Translation keys of the field messages, set when the form is submitted. */
-  fieldErrors: Partial<Record<LoginField, string>> = {};
+  fieldErrors: Partial<Record<LoginField, TextKey>> = {};
 
   constructor(
     private readonly api: ApiClient,
@@ -45,7 +46,7 @@ export class LoginScreenState extends ViewState {
   }
 
   private validate(): boolean {
-    const errors: Partial<Record<LoginField, string>> = {};
+    const errors: Partial<Record<LoginField, TextKey>> = {};
     if (!this.email.includes('@')) errors.email = 'auth.emailInvalid';
     if (this.password === '') errors.password = 'auth.passwordRequired';
     this.update(() => (this.fieldErrors = errors));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPanel } from '../../../server/src/testing';
 import { ApiClient, GENERIC_ERROR, TOKEN_KEY } from '../../core/api-client';
 import type { Navigator, PageDescriptor } from '../../core/navigation';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { loadTexts } from '../screen-testing';
 import { MemoryStore } from '../../platform/store';
@@ -125,7 +126,7 @@ describe('LoginScreenState against odd answers', () => {
     expect(await api.getToken()).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, string, TextKey | undefined, string | undefined]>([
     ['"message" null: the standard confirmation', '/null', 'auth.forgotSent', undefined],
     ['"message" not a text: a failure', '/number', undefined, GENERIC_ERROR],
     ['a server error', '/broken', undefined, GENERIC_ERROR],

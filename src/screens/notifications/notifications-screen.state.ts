@@ -1,3 +1,4 @@
+import { decodeHTMLStrict } from 'entities';
 import { ApiClient, collectionList, errorMessage } from '../../core/api-client';
 import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
@@ -82,21 +83,17 @@ export class NotificationsScreenState extends ViewState {
   }
 }
 
-const NAMED: readonly (readonly [string, string])[] = [
-  ['&nbsp;', ' '],
-  ['&lt;', '<'],
-  ['&gt;', '>'],
-  ['&quot;', '"'],
-  ['&apos;', "'"],
-  ['&rsquo;', '\u2019'],
-  ['&lsquo;', '\u2018'],
-  ['&rdquo;', '\u201D'],
-  ['&ldquo;', '\u201C'],
-  ['&ndash;', '\u2013'],
-  ['&mdash;', '\u2014'],
-  ['&hellip;', '\u2026'],
-  ['&amp;', '&'],
-];
+/**
+ * The character of a named reference ("&eacute;", "&euro;", any name HTML defines, its case as
+ * written), or the reference as written when HTML defines no such name. A no-break space reads
+ * as an ordinary space, so that runs of them collapse like the others.
+ */
+function named(written: string, name: string): string {
+  // The decoder looks names up in a plain object: "&constructor;" would read its prototype's.
+  if (name in Object.prototype) return written;
+  const char = decodeHTMLStrict(written);
+  return char === '\u00A0' ? ' ' : char;
+}
 
 /** The character of a numeric reference, or the reference as written when no character has that code. */
 function codePoint(written: string, digits: string, radix: 16 | 10): string {
@@ -109,7 +106,8 @@ function codePoint(written: string, digits: string, radix: 16 | 10): string {
 export function stripHtml(text: string): string {
   let out = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n');
   out = out.replace(/<[^>]*>/g, '');
-  for (const [ref, char] of NAMED) out = out.replaceAll(ref, char);
+  // In one pass, so that "&amp;lt;" reads "&lt;": what a reference gives is not read again here.
+  out = out.replace(/&([A-Za-z][A-Za-z0-9]*);/g, named);
   out = out.replace(/&#x([0-9a-fA-F]+);/g, (m, hex: string) => codePoint(m, hex, 16));
   out = out.replace(/&#(\d+);/g, (m, dec: string) => codePoint(m, dec, 10));
   return out.replace(/[ \t]{2,}/g, ' ').trim();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_EMAIL } from '../../../server/seed/notifications';
-import { signIn, startTestPanel } from '../../../server/src/testing';
+import { registerMember, signIn, startTestPanel } from '../../../server/src/testing';
 import { AppNotification } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { clientWith } from '../screen-testing';
@@ -23,7 +23,6 @@ describe('stripHtml', () => {
     ['numeric references after the named ones', '&amp;#65;', 'A'],
     ['decimal and hexadecimal', '&#233; &#xE9; &#xe9; &#x1F600;', 'é é é 😀'],
     ['the hexadecimal marker only in lower case', '&#XE9;', '&#XE9;'],
-    ['unknown and upper-case names stay', '&eacute; &LT; &Amp;', '&eacute; &LT; &Amp;'],
     ['spaces from &nbsp; collapse, then trim', '&nbsp;&nbsp;x', 'x'],
     ['runs of spaces and tabs, not line breaks', 'a \t b\n\n\nc', 'a b\n\n\nc'],
     ['white space at both ends', ' \n\t x \n ', 'x'],
@@ -39,6 +38,41 @@ describe('stripHtml', () => {
     ],
     ['a decimal written with non-ASCII digits', '&#٦٥;', '&#٦٥;'],
     ['nothing', '', ''],
+  ])('%s', (_, html, text) => {
+    expect(stripHtml(html)).toBe(text);
+  });
+});
+
+describe('stripHtml, named references', () => {
+  it.each([
+    ['a French survey title', 'Enqu&ecirc;te termin&eacute;e', 'Enquête terminée'],
+    ['an amount in euros', '5 &euro;', '5 €'],
+    [
+      'the letters of French',
+      '&agrave;&acirc;&ccedil;&eacute;&egrave;&ecirc;&euml;&icirc;&iuml;&ocirc;&ugrave;&ucirc;&uuml;&oelig;&aelig;',
+      'àâçéèêëîïôùûüœæ',
+    ],
+    ['capitals', '&Eacute;t&eacute; &Agrave; &Ccedil;a &OElig;uvre', 'Été À Ça Œuvre'],
+    [
+      'quotes and signs',
+      '&laquo;&nbsp;Oui&nbsp;&raquo; &copy; &reg; &deg; &times; &divide; &middot;',
+      '« Oui » © ® ° × ÷ ·',
+    ],
+    ['a name of two characters', '&NotEqualTilde;', '\u2242\u0338'],
+    // Names are case-sensitive, as in HTML: some exist in capitals too.
+    ['names HTML writes in capitals', '&LT;&GT;&QUOT;&AMP;', '<>"&'],
+    ['no-break spaces, whatever their name, collapse like spaces', 'a&nbsp;&NonBreakingSpace;b', 'a b'],
+    ['what a reference gives is not read again', '&amp;eacute; &AMP;lt; &amp;amp;', '&eacute; &lt; &amp;'],
+    ['a numeric reference after an ampersand', '&amp;#233;&amp;#xE9;', 'éé'],
+    ['inside a tag, gone with the tag', '<a title="&eacute;">lien</a>', 'lien'],
+    // Stay as written: names HTML does not define, in any case, and references without their ";".
+    ['unknown names', '&foo; &Amp; &Eacute &eacute &noti;', '&foo; &Amp; &Eacute &eacute &noti;'],
+    [
+      "names of a plain object's prototype",
+      '&constructor; &toString; &__proto__; &valueOf;',
+      '&constructor; &toString; &__proto__; &valueOf;',
+    ],
+    ['an ampersand alone', 'Sel & poivre &; &1;', 'Sel & poivre &; &1;'],
   ])('%s', (_, html, text) => {
     expect(stripHtml(html)).toBe(text);
   });
@@ -94,9 +128,16 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 afterEach(() => panel.setFaults(undefined));
 
+/** A member of its own with two unread notifications: the welcome, and a referral's arrival. */
+async function memberWithUnread() {
+  const sponsor = await registerMember(panel.apiBaseUrl);
+  await registerMember(panel.apiBaseUrl, { referralCode: sponsor.referralCode });
+  return sponsor;
+}
+
 /** A state signed in as the member, with every PATCH and POST it sends recorded. */
-async function stateOf(email: string) {
-  const api = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, email, panel.demo.password));
+async function stateOf(email: string, password = panel.demo.password) {
+  const api = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, email, password));
   const sent: string[] = [];
   for (const method of ['patch', 'post'] as const) {
     const original = api[method].bind(api);
@@ -129,7 +170,8 @@ describe('NotificationsScreenState', () => {
   });
 
   it('marks one read after the server answered, the others and the order unchanged', async () => {
-    const { state, sent, server } = await stateOf(panel.demo.email);
+    const member = await memberWithUnread();
+    const { state, sent, server } = await stateOf(member.email, member.password);
     await state.load();
     const before = state.items;
     const target = before.find((n) => !n.read) as AppNotification;
@@ -150,7 +192,8 @@ describe('NotificationsScreenState', () => {
   });
 
   it.each([['503'], ['drop']])('leaves the row unread when marking fails (%s)', async (mode) => {
-    const { state, server } = await stateOf(panel.demo.email);
+    const member = await memberWithUnread();
+    const { state, server } = await stateOf(member.email, member.password);
     await state.load();
     const before = state.items;
     const target = before.find((n) => !n.read) as AppNotification;
@@ -163,7 +206,8 @@ describe('NotificationsScreenState', () => {
   });
 
   it('changes nothing when marking all fails, and marks all once the server agrees', async () => {
-    const { state, server } = await stateOf(panel.demo.email);
+    const member = await memberWithUnread();
+    const { state, server } = await stateOf(member.email, member.password);
     await state.load();
     const before = state.items;
     expect(state.unreadCount).toBeGreaterThan(1);

@@ -1,6 +1,7 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import type { Me } from '../../models/account';
 import type { MessageBar } from '../../platform/message-bar';
@@ -41,7 +42,7 @@ export function missingFields(me: Me): string[] {
 }
 
 /** The translation key naming the member's profile language ("fr" for anything unknown). */
-export function languageKey(language: string): string {
+export function languageKey(language: string): TextKey {
   return language === 'en' || language === 'ar' ? `lang.${language}` : 'lang.fr';
 }
 

@@ -13,9 +13,11 @@ import { useEffect, useRef } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
+import type { KeyUnder } from '../../l10n/keys';
 import { useS, useSetLocale } from '../../l10n/use-s';
 import type { Me } from '../../models/account';
 import { messageBar } from '../../platform/message-bar';
+import { COUNTRY_HINT } from '../../widgets/country-select/countries';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
@@ -93,7 +95,7 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
     if (current) state.enterEdit(current);
   };
   const name = fullName(me);
-  const rows: [string, string][] = [
+  const rows: [KeyUnder<'profile.fields'>, string][] = [
     ['firstName', me.firstName ?? NONE],
     ['lastName', me.lastName ?? NONE],
     ['email', me.email],
@@ -259,7 +261,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
           />
           <CountrySelect
             value={state.geographicZone}
-            hint="— Sélectionner un pays —"
+            hint={COUNTRY_HINT}
             onChanged={(code) => state.onCountryChanged(code)}
           />
           <PostalCodeField lookup={state.postal} label={s.t('profile.fields.postalCode')} />

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel } from '../../../server/src/testing';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { Referral, Transaction } from '../../models/account';
 import type { ClipboardPort } from '../../platform/clipboard';
@@ -21,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => panel.close());
 
-const fr = (key: string) => S.of('fr').t(key);
+const fr = (key: TextKey) => S.of('fr').t(key);
 
 /** Timers that run only when the test moves the time. */
 class FakeClock implements Clock {

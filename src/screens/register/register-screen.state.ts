@@ -1,6 +1,7 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
 import type { Navigator } from '../../core/navigation';
 import { ViewState } from '../../core/view-state';
+import type { KeyUnder, TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import type { MessageBar } from '../../platform/message-bar';
 import { RecordReadError, isJsonObject, type JsonObject } from '../../models/json';
@@ -8,8 +9,11 @@ import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted } from '../../widgets/postal-code/postal-code-rules';
 
+/** The rules' texts: "auth.ruleLength" and the others. */
+export type PasswordRuleKey = Extract<KeyUnder<'auth'>, `rule${string}`>;
+
 export interface PasswordRule {
-  readonly key: string;
+  readonly key: PasswordRuleKey;
   readonly test: (password: string) => boolean;
 }
 
@@ -57,7 +61,7 @@ export class RegisterScreenState extends ViewState {
   obscureConfirm = true;
   error: string | undefined;
   /** Translation keys of the messages under the fields, set when the form is submitted. */
-  fieldErrors: Partial<Record<RegisterField, string>> = {};
+  fieldErrors: Partial<Record<RegisterField, TextKey>> = {};
 
   private postal: PostalCodeLookup;
   private lastPostalCode = '';
@@ -153,7 +157,7 @@ export class RegisterScreenState extends ViewState {
     });
   }
 
-  get passwordRules(): readonly { key: string; ok: boolean }[] {
+  get passwordRules(): readonly { key: PasswordRuleKey; ok: boolean }[] {
     return passwordRuleTests.map((r) => ({ key: r.key, ok: r.test(this.password) }));
   }
 
@@ -177,7 +181,7 @@ export class RegisterScreenState extends ViewState {
   }
 
   private validate(): boolean {
-    const errors: Partial<Record<RegisterField, string>> = {};
+    const errors: Partial<Record<RegisterField, TextKey>> = {};
     if (!this.email.includes('@')) errors.email = 'auth.emailInvalid';
     if (this.password.length < 8) errors.password = 'auth.passwordMin';
     if (this.confirm === '') errors.confirm = 'auth.passwordRequired';

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel, type TestPanel } from '../../../server/src/testing';
 import { ApiClient, TOKEN_KEY } from '../../core/api-client';
 import type { Navigator, PageDescriptor } from '../../core/navigation';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { loadTexts } from '../screen-testing';
 import { RecordingMessageBar } from '../../platform/message-bar';
@@ -254,7 +255,7 @@ describe('RegisterScreenState.submit', () => {
     });
   });
 
-  it.each<[string, (s: RegisterScreenState) => void, Record<string, string>, string | undefined]>([
+  it.each<[string, (s: RegisterScreenState) => void, Record<string, string>, TextKey | undefined]>([
     ['no "@" in the e-mail', (s) => s.setText('email', 'amel.example.tn'), { email: 'auth.emailInvalid' }, undefined],
     [
       'a short password',

@@ -17,8 +17,10 @@ import { ApiClient } from '../../core/api-client';
 import { isolateNumbers } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';
 import { LANGUAGES } from '../../l10n/s';
+import { toolkitText } from '../../l10n/toolkit-texts';
 import { useLang, useS, useSetLocale } from '../../l10n/use-s';
 import { messageBar } from '../../platform/message-bar';
+import { COUNTRY_HINT } from '../../widgets/country-select/countries';
 import { CountrySelect } from '../../widgets/country-select/country-select.view';
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { ErrorBox } from '../../widgets/error-box';
@@ -42,8 +44,6 @@ defineTitle();
 defineToolbar();
 defineIcon();
 
-// The toolkit's back label in each interface language.
-const BACK: Readonly<Record<string, string>> = { fr: 'Retour', en: 'Back', ar: 'رجوع' };
 export default function RegisterScreen() {
   const nav = useNavigator();
   const setLocale = useSetLocale();
@@ -59,6 +59,7 @@ export default function RegisterScreen() {
   );
   const s = useS();
   const lang = useLang();
+  const back = toolkitText(lang, 'back');
   const content = useRef<HTMLIonContentElement>(null);
 
   // The error card sits at the top of a long form: bring it into view.
@@ -97,7 +98,7 @@ export default function RegisterScreen() {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-button title={BACK[lang] ?? BACK.fr} aria-label={BACK[lang] ?? BACK.fr} onClick={() => state.back()}>
+            <ion-button title={back} aria-label={back} onClick={() => state.back()}>
               <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </ion-button>
           </ion-buttons>
@@ -218,7 +219,7 @@ export default function RegisterScreen() {
             />
             <CountrySelect
               value={state.geographicZone}
-              hint="— Sélectionner un pays —"
+              hint={COUNTRY_HINT}
               onChanged={(code) => state.onCountryChanged(code)}
             />
             <PostalCodeField

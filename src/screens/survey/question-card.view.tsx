@@ -16,6 +16,7 @@ import {
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt, qName } from '../../core/format';
+import type { TextKey } from '../../l10n/keys';
 import { useS } from '../../l10n/use-s';
 import type { Question } from '../../models/survey';
 import { messageBar } from '../../platform/message-bar';
@@ -254,7 +255,7 @@ function TextAnswer({ question, value, onChanged }: ControlProps) {
   );
 }
 
-const FILE_KEYS: Readonly<Record<number, string>> = {
+const FILE_KEYS: Readonly<Record<number, TextKey>> = {
   [PICTURE]: 'survey.fileImage',
   [VIDEO]: 'survey.fileVideo',
   [SOUND]: 'survey.fileAudio',

@@ -5,6 +5,7 @@ import { fmtDt } from '../../core/format';
 import type { Navigator } from '../../core/navigation';
 import type { ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
@@ -69,7 +70,7 @@ export function asAnswerValue(value: unknown): AnswerValue | undefined {
 /** Kept left to right inside a sentence of either direction ("1.800 DT." and not ".DT 1.800"). */
 export const isolated = (text: string) => `\u2066${text}\u2069`;
 
-const t = (key: string, params?: Readonly<Record<string, string>>) => S.of(S.currentLang).t(key, params);
+const t = (key: TextKey, params?: Readonly<Record<string, string>>) => S.of(S.currentLang).t(key, params);
 
 /** An answer save on its way: the payload it carries (as JSON) and how it ended (the failure, if any). */
 interface Saving {

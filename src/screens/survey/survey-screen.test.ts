@@ -8,6 +8,7 @@ import { registerMember, startTestPanel, type TestPanel } from '../../../server/
 import type { ApiClient } from '../../core/api-client';
 import { answerSends } from '../../core/send-queue';
 import { Session } from '../../core/session';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { clientWith, loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
@@ -25,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 afterEach(() => panel.setFaults(undefined));
 
-const fr = (key: string, params?: Record<string, string>) => S.of('fr').t(key, params);
+const fr = (key: TextKey, params?: Record<string, string>) => S.of('fr').t(key, params);
 
 /**
  * The phone's clock as the survey reads it. By default a thumb that takes its time: every reading

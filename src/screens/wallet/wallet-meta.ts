@@ -9,11 +9,12 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { fmtDt } from '../../core/format';
+import type { KeyUnder, TextKey } from '../../l10n/keys';
 import type { Tone } from '../../widgets/tone';
 
 export type { Tone };
 
-export type Translate = (key: string) => string;
+export type Translate = (key: TextKey) => string;
 
 export interface TxMeta {
   readonly label: string;
@@ -21,7 +22,7 @@ export interface TxMeta {
   readonly tone: Tone;
 }
 
-const TX: Readonly<Record<string, { icon: string; tone: Tone }>> = {
+const TX: Readonly<Record<KeyUnder<'wallet.tx'>, { icon: string; tone: Tone }>> = {
   SURVEY_REWARD: { icon: checkmarkDoneOutline, tone: 'success' },
   REFERRAL_REWARD: { icon: peopleOutline, tone: 'success' },
   // Money the member moves out is theirs, not a loss: no red.
@@ -29,20 +30,26 @@ const TX: Readonly<Record<string, { icon: string; tone: Tone }>> = {
   ADJUSTMENT: { icon: syncOutline, tone: 'warning' },
 };
 
+const has = <T extends object>(table: T, code: string): code is Extract<keyof T, string> => Object.hasOwn(table, code);
+
 export function txMeta(type: string, t: Translate): TxMeta {
-  const known = Object.hasOwn(TX, type) ? TX[type] : undefined;
-  if (!known) return { label: type, icon: receiptOutline, tone: 'plain' };
-  return { label: t(`wallet.tx.${type}`), ...known };
+  if (!has(TX, type)) return { label: type, icon: receiptOutline, tone: 'plain' };
+  return { label: t(`wallet.tx.${type}`), ...TX[type] };
 }
 
-const WD: Readonly<Record<string, Tone>> = { PENDING: 'warning', PAID: 'success', REJECTED: 'danger' };
+const WD: Readonly<Record<KeyUnder<'wallet.wdStatus'>, Tone>> = {
+  PENDING: 'warning',
+  PAID: 'success',
+  REJECTED: 'danger',
+};
 
 export function wdMeta(status: string, t: Translate): { readonly label: string; readonly tone: Tone } {
-  const tone = Object.hasOwn(WD, status) ? WD[status] : undefined;
-  return tone ? { label: t(`wallet.wdStatus.${status}`), tone } : { label: status, tone: 'muted' };
+  return has(WD, status)
+    ? { label: t(`wallet.wdStatus.${status}`), tone: WD[status] }
+    : { label: status, tone: 'muted' };
 }
 
-const METHOD_KEYS: Readonly<Record<string, string>> = {
+const METHOD_KEYS: Readonly<Record<string, TextKey>> = {
   D17: 'wallet.methodD17',
   BANK_TRANSFER: 'wallet.methodBank',
   MOBILE_TOPUP: 'wallet.methodMobile',

@@ -2,6 +2,7 @@ import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../..
 import { fmtDt, isolate } from '../../core/format';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal, type Me } from '../../models/account';
 import { isJsonObject, type JsonObject } from '../../models/json';
@@ -35,7 +36,7 @@ export function newIdempotencyKey(): string {
 type Params = Readonly<Record<string, string | number>>;
 
 /** A message kept on screen: a key is looked up again in the language of the moment. */
-type Note = { readonly key: string; readonly params?: Params } | { readonly text: string };
+type Note = { readonly key: TextKey; readonly params?: Params } | { readonly text: string };
 
 const noteText = (note: Note | undefined): string | undefined =>
   note === undefined ? undefined : 'text' in note ? note.text : S.of(S.currentLang).t(note.key, note.params);

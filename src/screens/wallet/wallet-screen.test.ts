@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerMember, startTestPanel, DEMO_RIB } from '../../../server/src/testing';
 import { ApiClient, collectionList } from '../../core/api-client';
 import { Session } from '../../core/session';
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { Me, Withdrawal } from '../../models/account';
 import type { JsonObject } from '../../models/json';
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 beforeEach(() => S.setLang('fr'));
 
-const fr = (key: string) => S.of('fr').t(key);
+const fr = (key: TextKey) => S.of('fr').t(key);
 const dt = (text: string) => `\u2068${text}\u2069`;
 
 /** A session that holds `me` without asking a server, for the checks that come before any request. */
@@ -501,7 +502,7 @@ describe('a payout without an answer', () => {
 
 describe('kept messages and the lists', () => {
   it('the confirmation and a check message follow a language switch', async () => {
-    const text = (lang: string, key: string) => S.of(lang).t(key, { amount: dt('10.000 DT') });
+    const text = (lang: string, key: TextKey) => S.of(lang).t(key, { amount: dt('10.000 DT') });
     const [minEn, sentEn, sentAr] = [
       text('en', 'wallet.minAmount'),
       text('en', 'wallet.requestSent'),

@@ -20,6 +20,7 @@ import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, isolate } from '../../core/format';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
+import type { TextKey } from '../../l10n/keys';
 import type { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import type { Me, Transaction, Withdrawal } from '../../models/account';
@@ -42,7 +43,8 @@ defineSelect();
 defineSelectOption();
 defineIcon();
 
-const operatorKey = (code: string) => `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}`;
+const operatorKey = <C extends (typeof OPERATORS)[number]>(code: C) =>
+  `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}` as `wallet.op${Capitalize<C>}`;
 
 function StatCard({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {
   return (
@@ -227,7 +229,7 @@ function WithdrawalRow({ w, t }: { w: Withdrawal; t: Translate }) {
   );
 }
 
-const LISTS: readonly { id: WalletList; key: string }[] = [
+const LISTS: readonly { id: WalletList; key: TextKey }[] = [
   { id: 'transactions', key: 'wallet.transactions' },
   { id: 'withdrawals', key: 'wallet.withdrawals' },
 ];

@@ -4,6 +4,9 @@ export interface Country {
   readonly code: string;
 }
 
+/** What both forms show in the field while no country is chosen: French, like the names. */
+export const COUNTRY_HINT = '— Sélectionner un pays —';
+
 // The picker shows this order as it stands, never sorted at run time ("Biélorussie" before
 // "Belgique", "Chypre" after "Cuba"). "IL" is left out on purpose.
 export const countries: readonly Country[] = Object.freeze([

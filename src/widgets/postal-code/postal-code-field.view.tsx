@@ -1,5 +1,6 @@
 import { location } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import type { TextKey } from '../../l10n/keys';
 import { useS } from '../../l10n/use-s';
 import { TextField } from '../text-field';
 import type { PostalCodeLookup } from './postal-code-lookup';
@@ -12,17 +13,15 @@ export interface PostalCodeFieldProps {
   /** Owned by the form's state, which rebuilds this field when it changes. */
   lookup: PostalCodeLookup;
   label: string;
-  /** A message from the form's own check (key or text); shown before the live one. */
-  error?: string;
+  /** The key of the form's own check's message; shown before the live one. */
+  error?: TextKey;
   disabled?: boolean;
 }
 
 /** The postal-code input with its example, its live error and the governorate found for it. */
 export function PostalCodeField({ lookup, label, error, disabled = false }: PostalCodeFieldProps) {
   const s = useS();
-  const message = error ?? lookup.postalError;
-  // Messages may be keys or texts already; a text is not a key and comes back unchanged.
-  const errorText = message === undefined ? undefined : s.t(message);
+  const errorText = error === undefined ? lookup.postalError : s.t(error);
   return (
     <div className="postal-code-field">
       <TextField

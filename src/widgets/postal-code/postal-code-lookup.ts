@@ -1,3 +1,4 @@
+import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { hasLivePostalError, postalCodeHint, postalCodeRules } from './postal-code-rules';
 
@@ -22,7 +23,7 @@ export interface PostalCodeLookupOptions {
   /** Called after every change of the fields below, so the owning view can rebuild. */
   onChange?: () => void;
   /** Interface texts; defaults to the current language. */
-  t?: (key: string) => string;
+  t?: (key: TextKey) => string;
   timers?: LookupTimers;
 }
 
@@ -43,7 +44,7 @@ export class PostalCodeLookup {
 
   private readonly api: PostalCodeApi;
   private readonly onChange: () => void;
-  private readonly t: (key: string) => string;
+  private readonly t: (key: TextKey) => string;
   private readonly timers: LookupTimers;
   private disposed = false;
   // The text the pending timer will look up, and the lookup on its way.
