@@ -192,8 +192,9 @@ export class SurveyScreenState extends ViewState {
     });
     try {
       const broadcast = Broadcast.fromJson(asObject(await this.api.get(`/broadcasts/${this.broadcastId}`)));
+      // The whole list: a participation beyond the first page must still be found and resumed.
       const list = collectionList(
-        await this.api.get('/participations', { itemsPerPage: '100' }),
+        await getAllPages(this.api, '/participations', { itemsPerPage: '100' }),
         Participation.fromJson,
       );
       const participation = list.find((p) => p.broadcast.id === this.broadcastId);
@@ -221,6 +222,9 @@ export class SurveyScreenState extends ViewState {
       const id = data.id;
       if (typeof id !== 'string') throw new RecordReadError('participation without an id');
       const participation = Participation.fromJson(data);
+      // Without its status the survey cannot tell what to offer: no start at all.
+      if (data.status !== IN_PROGRESS && data.status !== COMPLETED)
+        throw new RecordReadError('participation without a known status');
       this.update(() => {
         this.participation = participation;
         this.message = t('survey.startSuccess');
