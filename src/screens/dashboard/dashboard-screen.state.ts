@@ -46,11 +46,15 @@ export class DashboardScreenState extends ViewState {
     super();
   }
 
-  /** A state whose first load is already on its way. */
-  static start(api: ApiClient, nav: Navigator): DashboardScreenState {
+  /** A state whose first load is already on its way (made ahead of the shell's first frame). */
+  static started(api: ApiClient, nav: Navigator): DashboardScreenState {
     const state = new DashboardScreenState(api, nav);
-    void state.load();
+    state.beginOnce();
     return state;
+  }
+
+  protected override begin(): void {
+    void this.load();
   }
 
   /**

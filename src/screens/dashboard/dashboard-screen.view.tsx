@@ -120,7 +120,7 @@ function SurveyList({ state }: { state: DashboardScreenState }) {
 export function DashboardScreen({ state: started }: { state?: DashboardScreenState }) {
   const nav = useNavigator();
   const s = useS();
-  const state = useViewState(() => started ?? DashboardScreenState.start(ApiClient.instance, nav));
+  const state = useViewState(() => started ?? new DashboardScreenState(ApiClient.instance, nav));
 
   if (state.loading) {
     return (

@@ -134,6 +134,7 @@ describe('HomeShellState and the header balance', () => {
     panel.setFaults('GET /auth/me=1:503');
     const shell = new HomeShellState(api, session, new DashboardScreenState(api, new RecordingNavigator()));
     expect(shell.balanceFailed).toBe(false);
+    shell.beginOnce();
     await expect.poll(() => shell.balanceFailed).toBe(true);
     expect(session.me).toBeUndefined();
 

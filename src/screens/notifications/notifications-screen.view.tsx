@@ -103,11 +103,7 @@ const COMPONENTS = { EmptyPlaceholder: Empty, Header: Gap, Footer: Gap };
 export function NotificationsScreen() {
   const s = useS();
   const lang = useLang();
-  const state = useViewState(() => {
-    const created = new NotificationsScreenState(ApiClient.instance);
-    void created.load();
-    return created;
-  });
+  const state = useViewState(() => new NotificationsScreenState(ApiClient.instance));
   if (state.firstLoad) return <PageSpinner />;
 
   const unread = state.unreadCount;

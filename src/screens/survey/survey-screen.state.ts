@@ -133,6 +133,10 @@ export class SurveyScreenState extends ViewState {
     this.tabs = ports.tabs;
   }
 
+  protected override begin(): void {
+    void this.load();
+  }
+
   get questions(): readonly Question[] {
     return this.broadcast?.investigation.questions ?? [];
   }

@@ -216,18 +216,17 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
 export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
   const nav = useNavigator();
   const s = useS();
-  const state = useViewState(() => {
-    const created = new SurveyScreenState(broadcastId, {
-      api: ApiClient.instance,
-      session: Session.instance,
-      nav,
-      askLeave,
-      messageBar,
-      tabs: ShellTabs.instance,
-    });
-    void created.load();
-    return created;
-  });
+  const state = useViewState(
+    () =>
+      new SurveyScreenState(broadcastId, {
+        api: ApiClient.instance,
+        session: Session.instance,
+        nav,
+        askLeave,
+        messageBar,
+        tabs: ShellTabs.instance,
+      }),
+  );
   const back = () => void state.back();
   // The phone's (or browser's) back asks first too, while this page is on screen.
   const backHere = useCallback(
