@@ -213,3 +213,86 @@ for (const lang of ['fr', 'ar'] as const) {
     await shot(page, `any-panel-capped-resumed-${lang}`);
   });
 }
+
+/** Serves the app broadcasts changed as `changes` says (by id), in the list and read alone. */
+async function changeBroadcasts(page: Page, changes: Readonly<Record<string, (b: Record<string, unknown>) => void>>) {
+  await page.route(/\/api\/broadcasts(\?|\/)/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as Record<string, unknown>;
+    const list = (body.member as Record<string, unknown>[] | undefined) ?? [body];
+    for (const b of list) changes[String(b.id)]?.(b);
+    await route.fulfill({ response: res, json: body });
+  });
+}
+
+const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`a panel's titles cannot reorder the amounts or push the start away (${lang})`, async ({ page }) => {
+    // Shown raw, "TD 05" after an override reads as "50 DT".
+    const spoof = 'Avis \u202Enoitatropsnart TD 05\u202C';
+    const long = `${'Transport urbain et interurbain '.repeat(160)}FIN-DU-TITRE`;
+    const named = (name: string) => (b: Record<string, unknown>) => {
+      const inv = b.investigation as Record<string, unknown>;
+      inv.nameFr = inv.nameAr = inv.nameEn = name;
+    };
+    await changeBroadcasts(page, { 'brd-01': named(spoof), 'brd-02': named(long) });
+    await openApp(page, lang);
+    await signIn(page, FRESH);
+
+    const spoofed = page.locator('[data-testid="survey-card"][data-id="brd-01"] .dash-card-title');
+    await expect(spoofed).toBeVisible();
+    expect(await spoofed.textContent()).not.toMatch(CONTROLS);
+    await expect(spoofed).toHaveText('Avis noitatropsnart TD 05');
+    await expect(spoofed.locator('bdi')).toHaveCount(1);
+
+    const card = page.locator('[data-testid="survey-card"][data-id="brd-02"]');
+    await card.scrollIntoViewIfNeeded();
+    // Three lines on the card, and the whole title in its name.
+    const lines = await card
+      .locator('.dash-card-title')
+      .evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+    expect(lines).toBeLessThanOrEqual(3.05);
+    await expect(card).toHaveAccessibleName(/FIN-DU-TITRE/);
+    await shot(page, `any-panel-titles-dashboard-${lang}`);
+
+    await card.click();
+    await expect(page.getByTestId('survey-start')).toBeInViewport();
+    await expect(page.getByTestId('survey-reward')).toBeInViewport();
+    await expect(page.locator('.survey-name')).toContainText('FIN-DU-TITRE');
+    await shot(page, `any-panel-titles-survey-${lang}`);
+  });
+}
+
+test('a document opens only on the panel: another host is shown unavailable', async ({ page, panel }) => {
+  // Glued onto the host, the last two would read "http://127.0.0.1:PORT@evil.example/..." and
+  // "http://127.0.0.1:PORT.evil.example/...": resolved, they are paths on the panel.
+  const listed = ['http://evil.example/leaflet.pdf', '@evil.example/leaflet.pdf', '.evil.example/x.pdf'];
+  await changeBroadcasts(page, {
+    'brd-05': (b) => {
+      const [first] = (b.investigation as { questions: Record<string, unknown>[] }).questions;
+      first!.mediaUrls = [...listed, '/media/leaflet.pdf'];
+    },
+  });
+  await openApp(page, 'fr');
+  await signIn(page, FRESH);
+  await page.locator('[data-testid="survey-card"][data-id="brd-05"]').click();
+  await page.getByTestId('survey-start').click();
+  const media = page.getByTestId('question-card').getByTestId('question-media');
+  await expect(media).toHaveCount(4);
+  await expect(media.nth(0)).toHaveAttribute('data-kind', 'unavailable');
+  await expect(media.nth(0)).toHaveText('Média indisponible');
+  await shot(page, 'any-panel-documents-fr');
+  const opened: string[] = [];
+  for (const i of [1, 2, 3]) {
+    await expect(media.nth(i)).toHaveAttribute('data-kind', 'document');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), media.nth(i).click()]);
+    opened.push(popup.url());
+    await popup.close();
+  }
+  expect(opened).toEqual([
+    `${panel.url}/@evil.example/leaflet.pdf`,
+    `${panel.url}/.evil.example/x.pdf`,
+    `${panel.url}/media/leaflet.pdf`,
+  ]);
+});

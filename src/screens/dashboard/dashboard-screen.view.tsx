@@ -27,7 +27,9 @@ function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () =>
   return (
     <button type="button" className="dash-card" data-testid="survey-card" data-id={broadcast.id} onClick={onOpen}>
       <span className="dash-card-body">
-        <span className="dash-card-title">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</span>
+        <span className="dash-card-title">
+          <bdi>{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</bdi>
+        </span>
         <span className="dash-card-line">
           {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
         </span>

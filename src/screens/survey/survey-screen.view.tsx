@@ -144,7 +144,9 @@ function Header({ state }: { state: SurveyScreenState }) {
   const inv = broadcast.investigation;
   return (
     <section className="survey-card survey-header" data-testid="survey-header">
-      <h1 className="survey-name">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</h1>
+      <h1 className="survey-name">
+        <bdi>{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</bdi>
+      </h1>
       <p className="survey-dates">
         {s.t('survey.dateRange', { start: fmtDate(broadcast.dateStart), end: fmtDate(broadcast.dateEnd) })}
       </p>
