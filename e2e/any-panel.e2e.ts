@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { profilingPayloadFor } from '../src/screens/profiling/profiling-testing';
 import { payloadFor } from '../src/screens/survey/survey-testing';
-import { apiAs, DEMO, expect, FRESH, openApp, shot, signIn, test } from './fixtures';
+import { apiAs, DEMO, expect, FRESH, openApp, setFontScale, shot, signIn, test } from './fixtures';
 
 // What real panels and real networks answer: capped pages, the hydra envelope, a captive portal's
 // page, a body cut on the way. The app reads them truthfully, and reads each list once.
@@ -55,8 +55,8 @@ async function cardIds(page: Page): Promise<string[]> {
   return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
 }
 
-/** Scrolls the dashboard until the card of `id` is drawn, then taps it. */
-async function openCard(page: Page, id: string) {
+/** Scrolls the dashboard until the card of `id` is drawn and in view. */
+async function showCard(page: Page, id: string) {
   const content = page.locator('ion-content.dashboard-content');
   await content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTo(0, 0));
   const card = page.locator(`[data-testid="survey-card"][data-id="${id}"]`);
@@ -68,7 +68,7 @@ async function openCard(page: Page, id: string) {
     await page.waitForTimeout(100);
   }
   await card.scrollIntoViewIfNeeded();
-  await card.click();
+  return card;
 }
 
 const ONCE_AT_SIGN_IN = {
@@ -206,7 +206,7 @@ for (const lang of ['fr', 'ar'] as const) {
       asked.filter((r, i) => asked.indexOf(r) !== i && r.startsWith('GET /transactions')),
     );
 
-    await openCard(page, beyond!);
+    await (await showCard(page, beyond!)).click();
     await expect(page.getByTestId('survey-answered')).toBeVisible();
     await expect(page.getByTestId('survey-answered')).toContainText('1');
     await expect(page.getByTestId('survey-start')).toHaveCount(0);
@@ -227,8 +227,16 @@ async function changeBroadcasts(page: Page, changes: Readonly<Record<string, (b:
 
 const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
 
-for (const lang of ['fr', 'ar'] as const) {
-  test(`a panel's titles cannot reorder the amounts or push the start away (${lang})`, async ({ page }) => {
+for (const [lang, scale] of [
+  ['fr', 100],
+  ['ar', 100],
+  ['fr', 200],
+  ['ar', 130],
+] as const) {
+  test(`a panel's titles cannot reorder the amounts or push the start away (${lang}, text ${scale} %)`, async ({
+    page,
+  }) => {
+    await setFontScale(page, scale);
     // Shown raw, "TD 05" after an override reads as "50 DT".
     const spoof = 'Avis \u202Enoitatropsnart TD 05\u202C';
     const long = `${'Transport urbain et interurbain '.repeat(160)}FIN-DU-TITRE`;
@@ -240,27 +248,27 @@ for (const lang of ['fr', 'ar'] as const) {
     await openApp(page, lang);
     await signIn(page, FRESH);
 
-    const spoofed = page.locator('[data-testid="survey-card"][data-id="brd-01"] .dash-card-title');
+    await expect(page.getByTestId('survey-card').first()).toBeVisible();
+    const spoofed = (await showCard(page, 'brd-01')).locator('.dash-card-title');
     await expect(spoofed).toBeVisible();
     expect(await spoofed.textContent()).not.toMatch(CONTROLS);
     await expect(spoofed).toHaveText('Avis noitatropsnart TD 05');
     await expect(spoofed.locator('bdi')).toHaveCount(1);
 
-    const card = page.locator('[data-testid="survey-card"][data-id="brd-02"]');
-    await card.scrollIntoViewIfNeeded();
+    const card = await showCard(page, 'brd-02');
     // Three lines on the card, and the whole title in its name.
     const lines = await card
       .locator('.dash-card-title')
       .evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
     expect(lines).toBeLessThanOrEqual(3.05);
     await expect(card).toHaveAccessibleName(/FIN-DU-TITRE/);
-    await shot(page, `any-panel-titles-dashboard-${lang}`);
+    await shot(page, `any-panel-titles-dashboard-${lang}-${scale}`);
 
     await card.click();
     await expect(page.getByTestId('survey-start')).toBeInViewport();
     await expect(page.getByTestId('survey-reward')).toBeInViewport();
     await expect(page.locator('.survey-name')).toContainText('FIN-DU-TITRE');
-    await shot(page, `any-panel-titles-survey-${lang}`);
+    await shot(page, `any-panel-titles-survey-${lang}-${scale}`);
   });
 }
 

@@ -82,6 +82,12 @@ export function serverText(text: string): string {
   return text.replace(BIDI_CONTROLS, '');
 }
 
+/** Longer than this, a title is clamped to a few lines where it heads a card or a page. */
+export const LONG_TITLE = 90;
+
+/** The class that clamps a title that may be long (see LONG_TITLE). */
+export const titleClamp = (title: string): string => (title.length > LONG_TITLE ? ' title-clamped' : '');
+
 /** The name in the interface language, with fixed fallbacks; only absent names fall through. */
 export function qName(nameAr?: string, nameEn?: string, nameFr?: string, title?: string): string {
   const lang = S.currentLang;

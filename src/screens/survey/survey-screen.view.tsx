@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
-import { fmtDate, fmtDt, qName } from '../../core/format';
+import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
 import { Session } from '../../core/session';
 import { ShellTabs } from '../../core/shell-tabs';
 import { useViewState } from '../../core/use-view-state';
@@ -142,10 +142,11 @@ function Header({ state }: { state: SurveyScreenState }) {
   const s = useS();
   const broadcast = state.broadcast!;
   const inv = broadcast.investigation;
+  const name = qName(inv.nameAr, inv.nameEn, inv.nameFr);
   return (
     <section className="survey-card survey-header" data-testid="survey-header">
-      <h1 className="survey-name">
-        <bdi>{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</bdi>
+      <h1 className={`survey-name${titleClamp(name)}`}>
+        <bdi>{name}</bdi>
       </h1>
       <p className="survey-dates">
         {s.t('survey.dateRange', { start: fmtDate(broadcast.dateStart), end: fmtDate(broadcast.dateEnd) })}
