@@ -6,3 +6,8 @@ function sameOrigin(): string {
 
 export const apiBaseUrl: string = import.meta.env?.VITE_API_BASE_URL || `${sameOrigin()}/api`;
 export const webBaseUrl: string = import.meta.env?.VITE_WEB_BASE_URL || 'https://quorvia.tn';
+/** Origins besides the API's where the panel keeps its media (comma-separated), for the URL opener. */
+export const mediaOrigins: readonly string[] = (import.meta.env?.VITE_MEDIA_ORIGINS ?? '')
+  .split(',')
+  .map((o: string) => o.trim())
+  .filter((o: string) => o !== '');

@@ -11,7 +11,24 @@ import { apiCaching } from './api-caching.ts';
 import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
-import { FaultSwitch, Holds, pagedAnswer, pagingQuery, type PagingMode } from './faults.ts';
+import {
+  cappedQuery,
+  cutAnswer,
+  FaultSwitch,
+  Holds,
+  hydraAnswer,
+  pagedAnswer,
+  pagingQuery,
+  PORTAL_PAGE,
+  type PagingMode,
+} from './faults.ts';
+
+/** How the fault switch's shaping modes serve one request. */
+interface Shaped {
+  paging?: PagingMode;
+  hydra?: boolean;
+  cut?: boolean;
+}
 import { DEFAULT_RULES, langOf, type Deps, type PanelRules } from './http.ts';
 import { serveMediaSizes } from './media-sizes.ts';
 import { memberById } from './members.ts';
@@ -317,7 +334,8 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
 
       api.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS') return;
-        const rule = faults.pick(request.method, request.routeOptions.url ?? request.url);
+        const rules = faults.pickAll(request.method, request.routeOptions.url ?? request.url);
+        const rule = rules[0];
         const mode = rule?.mode;
         if (mode === 'hold') {
           const served = await holds.wait(rule?.holdMs ?? 0);
@@ -333,24 +351,34 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
             .header('Retry-After', '1')
             .send({ detail: t(langOf(request), 'unavailable') });
         }
+        if (mode === 'html') return reply.code(200).type('text/html; charset=utf-8').send(PORTAL_PAGE);
         if (mode === 'drop') {
           reply.hijack();
           request.raw.socket.destroy();
           return;
         }
         if (mode === 'drop-after') (request as { dropAfter?: boolean }).dropAfter = true;
-        if (mode === 'ignore-page' || mode === 'next-links') {
-          request.query = pagingQuery(mode, request.query as Record<string, unknown>);
-          (request as { paging?: PagingMode }).paging = mode;
+        const shaped = request as Shaped;
+        for (const r of rules) {
+          if (r.mode === 'ignore-page' || r.mode === 'next-links') {
+            request.query = pagingQuery(r.mode, request.query as Record<string, unknown>);
+            shaped.paging = r.mode;
+          }
+          if (r.mode === 'hydra') shaped.hydra = true;
+          if (r.mode === 'cut') shaped.cut = true;
         }
+        for (const r of rules)
+          if (r.mode === 'cap') request.query = cappedQuery(r.cap ?? 30, request.query as Record<string, unknown>);
         return undefined;
       });
       api.addHook('preSerialization', async (request, _reply, payload) => {
-        const paging = (request as { paging?: PagingMode }).paging;
-        return paging ? pagedAnswer(paging, payload, request.url) : payload;
+        const { paging, hydra } = request as Shaped;
+        const paged = paging ? pagedAnswer(paging, payload, request.url) : payload;
+        return hydra ? hydraAnswer(paged) : paged;
       });
       api.addHook('onSend', async (request, _reply, payload) => {
         if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();
+        if ((request as Shaped).cut && typeof payload === 'string') return cutAnswer(payload);
         return payload;
       });
 

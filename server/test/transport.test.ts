@@ -429,6 +429,51 @@ describe('fault switch', () => {
     expect(Date.now() - closedAt).toBeLessThan(5000);
   });
 
+  it('serves as panels and networks do: capped pages, the hydra envelope, a portal page, a cut body', async () => {
+    const member = anon.as((await registerMember(panel.apiBaseUrl)).token);
+    const whole = (await member.get('/profiling_questions', { itemsPerPage: '100' })).body;
+    expect(whole.member.length).toBeGreaterThan(2);
+    try {
+      panel.setFaults('GET /profiling_questions=1:cap-2');
+      const capped = (await member.get('/profiling_questions', { itemsPerPage: '100' })).body;
+      expect(capped.member).toEqual(whole.member.slice(0, 2));
+      expect(capped).toMatchObject({ totalItems: whole.totalItems, itemsPerPage: 2 });
+
+      // Shaping rules add up; asked without a size, a capped panel serves its own.
+      panel.setFaults('GET *=1:cap-30, GET *=1:hydra');
+      const hydra = (await member.get('/profiling_questions')).body;
+      expect(hydra.member).toBeUndefined();
+      expect(hydra['hydra:member'].length).toBeLessThanOrEqual(30);
+      expect(hydra['hydra:totalItems']).toBeGreaterThan(0);
+
+      panel.setFaults('GET /broadcasts=1:html');
+      const portal = await member.get('/broadcasts', { status: '20' });
+      expect(portal.status).toBe(200);
+      expect(portal.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(portal.body).toMatch(/^<!doctype html>/);
+
+      // The mark is made, and the answer stops half-way through its JSON.
+      const unread = (await member.get('/notifications')).body.member[0].id as string;
+      panel.setFaults('PATCH /notifications/{id}/mark-read=1:cut, GET /notifications=1:cut');
+      const auth = { Authorization: `Bearer ${member.token}` };
+      const cut = await fetch(`${panel.apiBaseUrl}/notifications`, { headers: auth });
+      expect(cut.status).toBe(200);
+      const text = await cut.text();
+      expect(text.startsWith('{"member":[')).toBe(true);
+      expect(() => JSON.parse(text)).toThrow();
+      const marked = await fetch(`${panel.apiBaseUrl}/notifications/${unread}/mark-read`, {
+        method: 'PATCH',
+        headers: auth,
+      });
+      await marked.text();
+      panel.setFaults(undefined);
+      const after = (await member.get('/notifications')).body.member.find((n: { id: string }) => n.id === unread);
+      expect(after.read).toBe(true);
+    } finally {
+      panel.setFaults(undefined);
+    }
+  });
+
   it.each([
     'POST /answers',
     'POST /answers=2',
@@ -436,6 +481,9 @@ describe('fault switch', () => {
     'POST /answers=0.3:explode',
     'POST /answers=1:drop-5s',
     'POST /answers=1:hold-11000s',
+    'GET /broadcasts=1:cap-0',
+    'GET /broadcasts=1:cap',
+    'GET /broadcasts=1:hydra-2s',
   ])('refuses the rule %j', (rules) => {
     expect(() => parseFaults(rules)).toThrow();
   });
@@ -450,6 +498,12 @@ describe('fault switch', () => {
       { method: 'POST', path: '/answers', share: 1, mode: 'hold', holdMs: 30_000 },
       { method: 'GET', path: '/broadcasts', share: 0.5, mode: 'hold', holdMs: 2000 },
       { method: '*', path: '*', share: 1, mode: 'hold', holdMs: 150 },
+    ]);
+    expect(parseFaults('GET *=1:cap-30, GET /answers=1:hydra, GET /broadcasts=1:html, * *=0.5:cut')).toEqual([
+      { method: 'GET', path: '*', share: 1, mode: 'cap', cap: 30 },
+      { method: 'GET', path: '/answers', share: 1, mode: 'hydra' },
+      { method: 'GET', path: '/broadcasts', share: 1, mode: 'html' },
+      { method: '*', path: '*', share: 0.5, mode: 'cut' },
     ]);
   });
 });

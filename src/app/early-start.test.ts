@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 
 describe('the dashboard started ahead of the shell', () => {
-  it("sends its requests before any view exists, in the dashboard's order, and is taken once", async () => {
+  it('sends its requests before any view exists, and only once however often the shell takes it', async () => {
     const sent: string[] = [];
     const api = await memberClient(panel.apiBaseUrl, {
       fetch: (input, init) => {
@@ -24,9 +24,10 @@ describe('the dashboard started ahead of the shell', () => {
 
     const state = takeEarlyDashboard();
     expect(state).toBeDefined();
-    expect(takeEarlyDashboard()).toBeUndefined();
+    // A shell's render thrown away and made again takes the same state, and its view starts nothing.
+    expect(takeEarlyDashboard()).toBe(state);
+    state!.beginOnce();
     await vi.waitFor(() => expect(state!.loading).toBe(false));
-    // The dashboard's own order, unchanged.
     expect(sent).toEqual([
       '/api/broadcasts',
       '/api/participations',

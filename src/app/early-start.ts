@@ -10,12 +10,13 @@ let started: DashboardScreenState | undefined;
  * its own.
  */
 export function startDashboardEarly(api: ApiClient, nav: Navigator): void {
-  started = DashboardScreenState.start(api, nav);
+  started = DashboardScreenState.started(api, nav);
 }
 
-/** The state started ahead, once. */
+/**
+ * The state started ahead. The same one each time: a shell's first render may be thrown away and
+ * made again, and the second must not start the reads a second time.
+ */
 export function takeEarlyDashboard(): DashboardScreenState | undefined {
-  const state = started;
-  started = undefined;
-  return state;
+  return started;
 }

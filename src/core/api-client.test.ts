@@ -266,24 +266,45 @@ describe.each(adapters)('answers decoded alike through %s', (_name, make) => {
     ['JSON-LD', 200, 'application/ld+json; charset=utf-8', '{"hydra:member":[]}', { 'hydra:member': [] }],
     ['problem JSON', 200, 'application/problem+json', '{"detail":"x"}', { detail: 'x' }],
     ['Arabic text in JSON', 200, 'application/json', '{"nameAr":"استبيان"}', { nameAr: 'استبيان' }],
-    ['a JSON array', 200, 'application/json', '[1,"a"]', [1, 'a']],
-    ['a JSON number', 200, 'application/json', '42', 42],
-    ['a JSON decimal', 200, 'application/json', '-1.5', -1.5],
-    ['JSON true', 200, 'application/json', 'true', true],
-    ['JSON null', 200, 'application/json', 'null', null],
-    ['a bare JSON string', 200, 'application/json', '"ok"', 'ok'],
-    ['an empty JSON answer', 200, 'application/json', '', undefined],
-    ['a blank JSON answer', 200, 'application/json', '  \n', undefined],
     ['204 with a JSON type', 204, 'application/json', '', undefined],
-    ['broken JSON, as text', 200, 'application/json', '{"a":', '{"a":'],
-    ['plain text', 200, 'text/plain', 'plain', 'plain'],
-    ['JSON-looking plain text stays text', 200, 'text/plain', '{"a":1}', '{"a":1}'],
-    ['HTML', 200, 'text/html', '<p>hi</p>', '<p>hi</p>'],
-    ['no content type', 200, undefined, 'raw', 'raw'],
-    ['an empty text answer', 200, 'text/plain', '', ''],
   ])('%s', async (_case, status, type, body, expected) => {
     answerWith(status, type, body);
     await expect(make().get('/x')).resolves.toEqual(expected);
+  });
+
+  // What a captive portal, a cut connection or another service answers: no panel answer at all.
+  it.each([
+    ['a portal page', 'text/html', '<html><body>Wi-Fi gratuit</body></html>'],
+    ['JSON cut in the middle', 'application/json', '{"member":[{"id":"n1","title":"Bon'],
+    ['JSON-looking plain text', 'text/plain', '{"member":[]}'],
+    ['plain text', 'text/plain', 'plain'],
+    ['no content type', undefined, '{"a":1}'],
+    ['a JSON array', 'application/json', '[1,"a"]'],
+    ['a JSON number', 'application/json', '42'],
+    ['JSON null', 'application/json', 'null'],
+    ['a bare JSON string', 'application/json', '"ok"'],
+    ['an empty JSON answer to a read', 'application/json', ''],
+    ['a blank text answer to a read', 'text/plain', '  \n'],
+  ])('a 200 with %s fails like a lost connection, on a read and on a send', async (_case, type, body) => {
+    answerWith(200, type, body);
+    const api = make();
+    const read = await api.get('/x').catch((e: unknown) => e);
+    expect(read).toBeInstanceOf(HttpFailure);
+    expect(read).toMatchObject({ kind: 'body', response: undefined });
+    expect(errorMessage(read)).toBe(GENERIC_ERROR);
+    if (body.trim() === '') return;
+    const sent = await api.post('/x', { a: 1 }).catch((e: unknown) => e);
+    expect(sent).toMatchObject({ kind: 'body' });
+  });
+
+  it.each([
+    ['an empty JSON answer', 200, 'application/json', ''],
+    ['an empty text answer', 200, 'text/plain', ''],
+    ['204', 204, undefined, ''],
+  ])('a change answered with %s gives nothing', async (_case, status, type, body) => {
+    answerWith(status, type, body);
+    await expect(make().patch('/notifications/n1/mark-read')).resolves.toBeUndefined();
+    await expect(make().post('/notifications/read-all')).resolves.toBeUndefined();
   });
 
   it.each([

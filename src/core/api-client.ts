@@ -32,7 +32,8 @@ export const LARGE_BODY_BYTES = 16 * 1024;
 /** A failure raised by the HTTP layer: no answer (network, time-out) or a non-2xx answer. */
 export class HttpFailure extends Error {
   constructor(
-    readonly kind: 'network' | 'timeout' | 'status',
+    /** `body`: a 2xx whose body is not the JSON asked for (a portal's page, a cut answer). */
+    readonly kind: 'network' | 'timeout' | 'status' | 'body',
     /** The answer, when one arrived: its status and decoded body. */
     readonly response?: { readonly status: number; readonly data: unknown },
     options?: { cause?: unknown },
@@ -276,7 +277,7 @@ export class ApiClient {
     let failure: HttpFailure;
     try {
       const answer = await this.exchange(method, this.url(path, query), headers, body);
-      if (answer.status >= 200 && answer.status < 300) return answer;
+      if (answer.status >= 200 && answer.status < 300) return { ...answer, data: expected(method, answer) };
       failure = new HttpFailure('status', { status: answer.status, data: answer.data });
     } catch (e) {
       failure = e instanceof HttpFailure ? e : new HttpFailure('network', undefined, { cause: e });
@@ -323,9 +324,12 @@ export class ApiClient {
       const res = await this.fetchImpl(url, { method, headers, body: payload, signal: abort.signal });
       arm(receive);
       const text = await readText(res, () => arm(receive));
+      const contentType = res.headers.get('content-type');
       return {
         status: res.status,
-        data: decode(res.headers.get('content-type'), text),
+        data: decode(contentType, text),
+        raw: text,
+        contentType,
         header: (name) => res.headers.get(name),
       };
     } catch (e) {
@@ -353,9 +357,12 @@ export class ApiClient {
     } catch (e) {
       throw new HttpFailure(isNativeTimeout(e) ? 'timeout' : 'network', undefined, { cause: e });
     }
+    const contentType = headerOf(res.headers, 'content-type');
     return {
       status: res.status,
-      data: decodeNative(headerOf(res.headers, 'content-type'), res.data),
+      data: decodeNative(contentType, res.data),
+      raw: res.data,
+      contentType,
       header: (name) => headerOf(res.headers, name.toLowerCase()),
     };
   }
@@ -380,6 +387,37 @@ export interface Reply {
 /** The status, the decoded body and the headers. */
 interface Answer extends Reply {
   readonly status: number;
+  /** The body as it came: text, or what the phone's stack decoded itself. */
+  readonly raw: unknown;
+  readonly contentType: string | null;
+}
+
+/**
+ * The body of a 2xx answer, which must be a JSON object: a captive portal's page, a body cut on
+ * the way or any other JSON is no answer from the panel and fails like a lost connection. No body
+ * means nothing only for a 204, or for a change (a mark-read answers with nothing); a read always
+ * expects a body.
+ */
+function expected(method: string, answer: Answer): unknown {
+  const { status, raw, contentType } = answer;
+  const empty = raw === undefined || (typeof raw === 'string' && raw.trim() === '');
+  if (status === 204 || (empty && method !== 'GET')) return undefined;
+  const data = typeof raw === 'string' ? parseJson(contentType, raw) : raw;
+  if (!isObject(data)) throw new HttpFailure('body', undefined, { cause: new Error(`not a JSON object (${status})`) });
+  return data;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  return contentType !== null && /\bjson\b/i.test(contentType);
+}
+
+function parseJson(contentType: string | null, text: string): unknown {
+  if (!isJsonType(contentType)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The plugin rejects with the Java exception's class name as its code. */
@@ -408,8 +446,9 @@ async function readText(res: Response, onChunk: () => void): Promise<string> {
   return text + decoder.decode();
 }
 
+/** An error answer's body: JSON when it is, else its text (errorMessage reads only JSON objects). */
 function decode(contentType: string | null, text: string): unknown {
-  if (!contentType || !/\bjson\b/i.test(contentType)) return text;
+  if (!isJsonType(contentType)) return text;
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;

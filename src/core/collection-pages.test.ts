@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel, type TestPanel } from '../../server/src/testing';
 import { MemoryStore } from '../platform/store';
 import { ApiClient, type Query } from './api-client';
+import { RecordReadError } from '../models/json';
 import { getAllPages, MAX_PAGES } from './collection-pages';
 
 let panel: TestPanel;
@@ -112,12 +113,6 @@ describe('getAllPages stops', () => {
       ['/x', 'page 2'],
     ],
     [
-      'a page that is not a collection',
-      panelOf((n) => (n === 1 ? { member: [record('a')], totalItems: 5 } : { detail: 'x' })),
-      ['a'],
-      ['/x', 'page 2'],
-    ],
-    [
       'a view without a next link, whatever the total says',
       panelOf(() => ({ ...linked([record('a')]), totalItems: 9 })),
       ['a'],
@@ -158,6 +153,12 @@ describe('getAllPages stops', () => {
     const data = (await getAllPages(api, '/x')) as { member: unknown[] };
     expect(data.member).toHaveLength(MAX_PAGES);
     expect(api.sent).toHaveLength(MAX_PAGES);
+  });
+
+  it('fails when a page past the first is not a collection: the list would be cut short', async () => {
+    const api = panelOf((n) => (n === 1 ? { member: [record('a')], totalItems: 5 } : { detail: 'x' }));
+    await expect(getAllPages(api, '/x')).rejects.toThrow(RecordReadError);
+    expect(api.sent).toEqual(['/x', 'page 2']);
   });
 
   it('gives an answer that is not a collection as it is, and stops when a page comes back empty', async () => {

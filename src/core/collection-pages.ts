@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../config';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, RecordReadError, type JsonObject } from '../models/json';
 import type { Query } from './api-client';
 
 /** Enough for any list a screen reads whole; stops a server that keeps saying "more". */
@@ -60,7 +60,8 @@ function identityOf(item: unknown): string {
  * comes twice is kept once, and reading stops at a page that brings nothing new, at one with fewer
  * items than the first (the last page), and after MAX_PAGES: a panel that ignores `page` or counts
  * differently cannot make a list grow. The answer keeps the first page's shape, with every page's
- * items under its list key; an answer that is not a collection comes back as it is.
+ * items under its list key; a first answer that is not a collection comes back as it is, and a
+ * later page that is not one fails the read.
  */
 export async function getAllPages(api: CollectionSource, path: string, query: Query = {}): Promise<unknown> {
   const first = await api.get(path, query);
@@ -103,8 +104,10 @@ export async function getAllPages(api: CollectionSource, path: string, query: Qu
       if (total === undefined || all.length >= total) break;
       next = await api.get(path, { ...query, page: String(n) });
     }
-    const more = isJsonObject(next) ? next[key] : undefined;
-    if (!Array.isArray(more) || keep(more) === 0 || more.length < size) break;
+    // A page past the first that is no collection would leave the list cut short without a word.
+    const more = isJsonObject(next) ? (next.member ?? next['hydra:member']) : undefined;
+    if (!Array.isArray(more)) throw new RecordReadError(`page ${n} of ${path} is not a collection`);
+    if (keep(more) === 0 || more.length < size) break;
   }
   return { ...first, [key]: all };
 }

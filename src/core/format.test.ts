@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../l10n/s';
-import { fmtDate, fmtDt, isolate, isolateNumbers, qName, referralLink, westernDigits } from './format';
+import { fmtDate, fmtDt, isolate, isolateNumbers, qName, referralLink, serverText, westernDigits } from './format';
 import { webBaseUrl } from '../config';
 
 afterEach(() => S.setLang('fr'));
@@ -53,6 +53,23 @@ describe('qName', () => {
   ] as const)('%s %j -> %j', (lang, [ar, en, fr, title], expected) => {
     S.setLang(lang);
     expect(qName(ar, en, fr, title)).toBe(expected);
+  });
+});
+
+describe('serverText', () => {
+  it.each([
+    ['a right-to-left override that fakes an amount', 'Avis \u202ETD 05\u202C transport', 'Avis TD 05 transport'],
+    ['every embedding and override', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['every isolate', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['Arabic and the marks that only hint a direction, kept', 'استبيان \u200F1\u200E', 'استبيان \u200F1\u200E'],
+    ['a plain title', 'Avis sur le transport', 'Avis sur le transport'],
+  ])('%s', (_case, text, shown) => {
+    expect(serverText(text)).toBe(shown);
+  });
+
+  it('is what qName gives', () => {
+    S.setLang('fr');
+    expect(qName(undefined, undefined, 'Avis \u202E0.100\u2069')).toBe('Avis 0.100');
   });
 });
 

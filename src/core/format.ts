@@ -70,11 +70,29 @@ export function fmtDate(value: string): string {
   return westernDigits(`${part('day')}/${part('month')}/${westernDigits(part('year')).padStart(4, '0')}`);
 }
 
+// Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069).
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A panel's text as it may be shown: without the direction controls that would let it reorder
+ * itself or the amounts around it ("\u202E...TD 05" reading as "50 DT"). Views also show it in
+ * its own isolate (`<bdi>`), so its own direction stays inside it.
+ */
+export function serverText(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** Longer than this, a title is clamped to a few lines where it heads a card or a page. */
+export const LONG_TITLE = 90;
+
+/** The class that clamps a title that may be long (see LONG_TITLE). */
+export const titleClamp = (title: string): string => (title.length > LONG_TITLE ? ' title-clamped' : '');
+
 /** The name in the interface language, with fixed fallbacks; only absent names fall through. */
 export function qName(nameAr?: string, nameEn?: string, nameFr?: string, title?: string): string {
   const lang = S.currentLang;
   const own = lang === 'en' ? nameEn : lang === 'ar' ? nameAr : nameFr;
-  return own ?? nameFr ?? nameEn ?? nameAr ?? title ?? '';
+  return serverText(own ?? nameFr ?? nameEn ?? nameAr ?? title ?? '');
 }
 
 export function referralLink(code: string): string {

@@ -3,10 +3,11 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
+/** An http(s) address without a user name or password (which would hide the host it leads to). */
 export function isWebAddress(url: string): boolean {
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    const { protocol, username, password } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && username === '' && password === '';
   } catch {
     return false;
   }

@@ -19,9 +19,10 @@ export type DashboardEntry =
 
 /** The "profilingQuestion" ids of a "/profiling_answers" answer, or undefined when it has another shape. */
 function answeredIds(data: unknown): Set<string> | undefined {
-  if (!isJsonObject(data) || !Array.isArray(data.member)) return undefined;
+  const list = isJsonObject(data) ? (data.member ?? data['hydra:member']) : undefined;
+  if (!Array.isArray(list)) return undefined;
   const ids = new Set<string>();
-  for (const element of data.member) {
+  for (const element of list) {
     if (!isJsonObject(element)) continue;
     const id = element.profilingQuestion;
     if (typeof id !== 'string') return undefined;
@@ -45,53 +46,57 @@ export class DashboardScreenState extends ViewState {
     super();
   }
 
-  /** A state whose first load is already on its way. */
-  static start(api: ApiClient, nav: Navigator): DashboardScreenState {
+  /** A state whose first load is already on its way (made ahead of the shell's first frame). */
+  static started(api: ApiClient, nav: Navigator): DashboardScreenState {
     const state = new DashboardScreenState(api, nav);
-    void state.load();
+    state.beginOnce();
     return state;
   }
 
+  protected override begin(): void {
+    void this.load();
+  }
+
+  /**
+   * The four reads go out together and are decided once all are in: the surveys and the completed
+   * participations make the list (their failure is the error), the profiling reads only the card
+   * (their failure keeps what the last reads gave). Every list is read whole: a panel that caps
+   * its pages must neither bring back a completed survey nor hide a profiling question.
+   */
   async load(): Promise<void> {
     this.update(() => {
       this.loading = true;
       this.error = undefined;
     });
-    try {
-      // Every offered survey, not only the server's first page of 30.
-      const offered = collectionList(await getAllPages(this.api, '/broadcasts', { status: '20' }), Broadcast.fromJson);
-      const completed = collectionList(
-        await this.api.get('/participations', { status: '20', itemsPerPage: '200' }),
-        Participation.fromJson,
-      );
-      const done = new Set(completed.map((p) => p.broadcast.id));
-      this.update(() => (this.broadcasts = offered.filter((b) => !done.has(b.id))));
-      await this.loadProfiling();
-    } catch (e) {
-      this.update(() => (this.error = errorMessage(e)));
-    } finally {
-      if (this.mounted) this.update(() => (this.loading = false));
-    }
-  }
-
-  // Best effort: a failure keeps what the last reads gave and shows nothing.
-  private async loadProfiling(): Promise<void> {
-    try {
-      const questions = collectionList(
-        await this.api.get('/profiling_questions', { itemsPerPage: '100' }),
-        ProfilingQuestion.fromJson,
-      );
-      this.update(() => (this.profilingQuestions = questions));
-    } catch {
+    const [offered, completed, questions, answers] = await Promise.allSettled([
+      getAllPages(this.api, '/broadcasts', { status: '20' }).then((d) => collectionList(d, Broadcast.fromJson)),
+      getAllPages(this.api, '/participations', { status: '20', itemsPerPage: '200' }).then((d) =>
+        collectionList(d, Participation.fromJson),
+      ),
+      getAllPages(this.api, '/profiling_questions', { itemsPerPage: '100' }).then((d) =>
+        collectionList(d, ProfilingQuestion.fromJson),
+      ),
+      getAllPages(this.api, '/profiling_answers').then(answeredIds),
+    ]);
+    if (offered.status === 'rejected' || completed.status === 'rejected') {
+      const reason: unknown =
+        offered.status === 'rejected' ? offered.reason : completed.status === 'rejected' ? completed.reason : undefined;
+      this.update(() => {
+        this.error = errorMessage(reason);
+        this.loading = false;
+      });
       return;
     }
-    try {
-      // Every answer, not only the first page: otherwise a long questionnaire never shows complete.
-      const ids = answeredIds(await getAllPages(this.api, '/profiling_answers'));
-      if (ids) this.update(() => (this.answeredProfiling = ids));
-    } catch {
-      // The card keeps its previous state.
-    }
+    const done = new Set(completed.value.map((p) => p.broadcast.id));
+    this.update(() => {
+      this.broadcasts = offered.value.filter((b) => !done.has(b.id));
+      // Without the questions the answers say nothing: the card keeps its last state.
+      if (questions.status === 'fulfilled') {
+        this.profilingQuestions = questions.value;
+        if (answers.status === 'fulfilled' && answers.value) this.answeredProfiling = answers.value;
+      }
+      this.loading = false;
+    });
   }
 
   /** Undefined when there is no profiling question to show. */

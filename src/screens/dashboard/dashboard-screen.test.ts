@@ -118,24 +118,85 @@ describe('DashboardScreenState.load', () => {
     expect(other.state.buildProfilingCard()).toBeUndefined();
   });
 
-  it('ignores a profiling answer list given only under "hydra:member" or with an element without a text id', async () => {
-    for (const change of [
-      (body: Record<string, unknown>) => ({ 'hydra:member': body.member }),
-      (body: Record<string, unknown>) => ({
-        ...body,
-        member: [...(body.member as unknown[]), { profilingQuestion: 7 }],
-      }),
-    ]) {
-      const api = await memberClient(panel.apiBaseUrl, {
-        fetch: rewriting('/profiling_answers', change),
-      });
-      await answerProfiling(api, 100);
+  it('reads the answered questions under either envelope, and ignores a list naming one by anything but a text', async () => {
+    for (const [change, answered] of [
+      [(body: Record<string, unknown>) => ({ 'hydra:member': body.member, 'hydra:totalItems': body.totalItems }), true],
+      [
+        (body: Record<string, unknown>) => ({
+          ...body,
+          member: [...(body.member as unknown[]), { profilingQuestion: 7 }],
+        }),
+        false,
+      ],
+    ] as const) {
+      const api = await memberClient(panel.apiBaseUrl, { fetch: rewriting('/profiling_answers', change) });
+      const questions = await answerProfiling(api, 100);
       const { state } = await dashboardOf(api);
       expect(state.error).toBeUndefined();
-      expect(state.answeredProfiling.size).toBe(0);
-      expect(state.buildProfilingCard()?.completed).toBe(false);
+      expect(state.answeredProfiling.size).toBe(answered ? questions.length : 0);
+      expect(state.buildProfilingCard()?.completed).toBe(answered);
     }
   });
+
+  it('sends its four reads at once and decides once all are in', async () => {
+    let inFlight = 0;
+    let most = 0;
+    let release: () => void = () => undefined;
+    const together = new Promise<void>((resolve) => (release = resolve));
+    const api = await memberClient(panel.apiBaseUrl, {
+      fetch: async (input, init) => {
+        if (new URL(String(input)).pathname.endsWith('/auth/me')) return fetch(input, init);
+        most = Math.max(most, ++inFlight);
+        if (most === 4) release();
+        // Each answer waits until all four are out (or a while, should they go one by one).
+        await Promise.race([together, new Promise((r) => setTimeout(r, 1500))]);
+        inFlight--;
+        return fetch(input, init);
+      },
+    });
+    const { state } = await dashboardOf(api);
+    expect(most).toBe(4);
+    expect(state.error).toBeUndefined();
+    expect(state.broadcasts).toHaveLength(9);
+    expect(state.buildProfilingCard()?.count).toBeGreaterThan(2);
+  });
+
+  it.each(['GET *=1:cap-2', 'GET *=1:cap-2, GET *=1:hydra', 'GET *=1:cap-30, GET *=1:hydra'])(
+    'reads every list whole on a panel serving %s: no completed survey, the real profiling card',
+    async (rules) => {
+      const api = await memberClient(panel.apiBaseUrl);
+      const whole = await dashboardOf(api);
+      const questions = whole.state.profilingQuestions.length;
+      // Completed surveys and profiling answers beyond the first capped page.
+      const completed = ['brd-01', 'brd-02', 'brd-03'];
+      for (const id of completed) await take(api, id);
+      await answerProfiling(api, 3);
+      panel.setFaults(rules);
+      try {
+        const { state } = await dashboardOf(api);
+        expect(state.error).toBeUndefined();
+        expect(ids(state)).toEqual(ids(whole.state).filter((id) => !completed.includes(id)));
+        expect(state.buildProfilingCard()).toMatchObject({ count: questions, completed: false });
+        expect(state.answeredProfiling.size).toBe(3);
+      } finally {
+        panel.setFaults(undefined);
+      }
+    },
+  );
+
+  it.each(['html', 'cut'])(
+    'shows the error view, not an empty list, when the survey list comes back %s',
+    async (mode) => {
+      const api = await memberClient(panel.apiBaseUrl);
+      for (const path of ['/broadcasts', '/participations']) {
+        panel.setFaults(`GET ${path}=1:${mode}`);
+        const { state } = await dashboardOf(api);
+        panel.setFaults(undefined);
+        expect(state.error, path).toBe('Une erreur est survenue.');
+        expect(state.loading).toBe(false);
+      }
+    },
+  );
 
   it('shows the error view for a failing or unreadable survey list, and keeps the surveys of the last load', async () => {
     const api = await memberClient(panel.apiBaseUrl);

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
-import { fmtDate, fmtDt, qName } from '../../core/format';
+import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
 import type { Broadcast } from '../../models/survey';
@@ -24,10 +24,13 @@ defineIcon();
 function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () => void }) {
   const s = useS();
   const inv = broadcast.investigation;
+  const name = qName(inv.nameAr, inv.nameEn, inv.nameFr);
   return (
     <button type="button" className="dash-card" data-testid="survey-card" data-id={broadcast.id} onClick={onOpen}>
       <span className="dash-card-body">
-        <span className="dash-card-title">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</span>
+        <span className={`dash-card-title${titleClamp(name)}`}>
+          <bdi>{name}</bdi>
+        </span>
         <span className="dash-card-line">
           {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
         </span>
@@ -120,7 +123,7 @@ function SurveyList({ state }: { state: DashboardScreenState }) {
 export function DashboardScreen({ state: started }: { state?: DashboardScreenState }) {
   const nav = useNavigator();
   const s = useS();
-  const state = useViewState(() => started ?? DashboardScreenState.start(ApiClient.instance, nav));
+  const state = useViewState(() => started ?? new DashboardScreenState(ApiClient.instance, nav));
 
   if (state.loading) {
     return (

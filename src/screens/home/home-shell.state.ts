@@ -49,6 +49,11 @@ export class HomeShellState extends ViewState {
     private readonly afterPaint: (fn: () => void) => void = afterNextPaint,
   ) {
     super();
+  }
+
+  protected override begin(): void {
+    // The dashboard's reads first: they are what the member waits for.
+    this.dashboard.beginOnce();
     void this.loadSession();
   }
 

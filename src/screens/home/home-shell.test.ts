@@ -52,6 +52,30 @@ async function signedInShell(baseUrl = panel.apiBaseUrl) {
 const meWith = (token: string) =>
   fetch(`${panel.apiBaseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
 
+describe('HomeShellState opening', () => {
+  it('sends nothing when made, then the member and the dashboard reads once, however often it is shown', async () => {
+    const t = await signedInShell();
+    const made = new HomeShellState(t.api, t.session, new DashboardScreenState(t.api, new RecordingNavigator()));
+    // A render React throws away makes a state and never shows it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.sent).toEqual([]);
+    for (let i = 0; i < 3; i++) {
+      made.dashboard.beginOnce();
+      made.beginOnce();
+    }
+    await t.settled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.settled();
+    expect(t.sent.map((s) => s.replace(/\?.*/, '')).sort()).toEqual([
+      'GET /auth/me',
+      'GET /broadcasts',
+      'GET /participations',
+      'GET /profiling_answers',
+      'GET /profiling_questions',
+    ]);
+  });
+});
+
 describe('HomeShellState.logout', () => {
   it.each([
     ['a server that revokes the token', undefined, 401],
@@ -134,6 +158,7 @@ describe('HomeShellState and the header balance', () => {
     panel.setFaults('GET /auth/me=1:503');
     const shell = new HomeShellState(api, session, new DashboardScreenState(api, new RecordingNavigator()));
     expect(shell.balanceFailed).toBe(false);
+    shell.beginOnce();
     await expect.poll(() => shell.balanceFailed).toBe(true);
     expect(session.me).toBeUndefined();
 

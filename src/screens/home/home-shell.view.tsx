@@ -93,7 +93,7 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
       new HomeShellState(
         ApiClient.instance,
         Session.instance,
-        (started ? takeEarlyDashboard() : undefined) ?? DashboardScreenState.start(ApiClient.instance, nav),
+        (started ? takeEarlyDashboard() : undefined) ?? new DashboardScreenState(ApiClient.instance, nav),
       ),
   );
   // While the shell is on the stack, a page over it may choose the tab it comes back to.

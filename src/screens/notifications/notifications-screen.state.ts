@@ -28,6 +28,10 @@ export class NotificationsScreenState extends ViewState {
     super();
   }
 
+  protected override begin(): void {
+    void this.load();
+  }
+
   get unreadCount(): number {
     return this.items.reduce((n, item) => (item.read ? n : n + 1), 0);
   }

@@ -16,7 +16,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { Virtuoso } from 'react-virtuoso';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
-import { fmtDate, isolateNumbers } from '../../core/format';
+import { fmtDate, isolateNumbers, serverText } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useLang, useS } from '../../l10n/use-s';
@@ -67,11 +67,11 @@ function NotificationCard({ n, context }: { n: AppNotification; context: ListCon
       />
       <span className="notif-texts">
         <span className="notif-title">
-          <bdi>{isolateNumbers(title)}</bdi>
+          <bdi>{isolateNumbers(serverText(title))}</bdi>
         </span>
         {body !== undefined && body !== '' && (
           <span className="notif-body">
-            <bdi>{isolateNumbers(body)}</bdi>
+            <bdi>{isolateNumbers(serverText(body))}</bdi>
           </span>
         )}
         <span className="notif-date">{fmtDate(n.createdAt)}</span>
@@ -103,11 +103,7 @@ const COMPONENTS = { EmptyPlaceholder: Empty, Header: Gap, Footer: Gap };
 export function NotificationsScreen() {
   const s = useS();
   const lang = useLang();
-  const state = useViewState(() => {
-    const created = new NotificationsScreenState(ApiClient.instance);
-    void created.load();
-    return created;
-  });
+  const state = useViewState(() => new NotificationsScreenState(ApiClient.instance));
   if (state.firstLoad) return <PageSpinner />;
 
   const unread = state.unreadCount;

@@ -27,12 +27,12 @@ export function readQuestions(body: unknown): ProfilingQuestion[] {
 }
 
 /**
- * The ids of the questions answered on the server, from the "member" arrays only. An answer
+ * The ids of the questions answered on the server, under either envelope. An answer
  * naming its question by anything but a text cannot be matched, and fails the whole read.
  */
 export function readAnsweredIds(body: unknown): Set<string> {
   const ids = new Set<string>();
-  const list = isJsonObject(body) ? body.member : undefined;
+  const list = isJsonObject(body) ? (body.member ?? body['hydra:member']) : undefined;
   if (!Array.isArray(list)) return ids;
   for (const element of list) {
     if (!isJsonObject(element) || !Object.hasOwn(element, 'profilingQuestion')) continue;

@@ -56,8 +56,7 @@ export class ProfilingScreenState extends ViewState {
   sent = new Set<string>();
   /** What is said under a question's field: the local check, or the server's words on a refused answer. */
   fieldMessages: ReadonlyMap<string, string> = new Map();
-  /** The first load, started on creation. */
-  readonly loaded: Promise<void>;
+  private first: Promise<void> | undefined;
 
   private readonly api: ApiClient;
   private readonly session: Session;
@@ -68,7 +67,15 @@ export class ProfilingScreenState extends ViewState {
     this.api = ports.api;
     this.session = ports.session;
     this.nav = ports.nav;
-    this.loaded = this.load();
+  }
+
+  /** The first load: started when the view is first shown (or by whoever waits for it first). */
+  get loaded(): Promise<void> {
+    return (this.first ??= this.load());
+  }
+
+  protected override begin(): void {
+    void this.loaded;
   }
 
   get qById(): Map<string, ProfilingQuestion> {

@@ -44,6 +44,9 @@ export class ReferralsScreenState extends ViewState {
     private readonly clock: Clock = globalClock,
   ) {
     super();
+  }
+
+  protected override begin(): void {
     void this.load();
   }
 

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { checkmarkOutline, copyOutline, personOutline } from 'ionicons/icons';
 import { ApiClient } from '../../core/api-client';
-import { fmtDate, fmtDt, referralLink } from '../../core/format';
+import { fmtDate, fmtDt, referralLink, serverText } from '../../core/format';
 import { Session } from '../../core/session';
 import { useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
@@ -75,7 +75,7 @@ export function ReferralsScreen() {
           <ListRow
             testId="referral-row"
             leading={<ion-icon className="referral-person" icon={personOutline} aria-hidden="true" />}
-            title={<bdi>{referralTitle(r)}</bdi>}
+            title={<bdi>{serverText(referralTitle(r))}</bdi>}
             subtitle={<bdi>{fmtDate(r.createdAt)}</bdi>}
             trailing={<Badge label={badge.label} tone={badge.tone} />}
           />

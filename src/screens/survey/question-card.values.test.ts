@@ -7,6 +7,7 @@ import {
   attachedMediaKind,
   checkedIds,
   mediaAddress,
+  openableAddress,
   mediaSelection,
   picturesOf,
   radioValue,
@@ -160,11 +161,48 @@ describe('QuestionCard values', () => {
 
   it.each([
     ['/media/a.png', 'http://panel.test/media/a.png'],
-    ['media/a.png', 'http://panel.testmedia/a.png'],
+    ['media/a.png', 'http://panel.test/media/a.png'],
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    // Resolved, never glued onto the host's address.
+    ['@evil.example/leaflet.pdf', 'http://panel.test/@evil.example/leaflet.pdf'],
+    ['.evil.example/x.pdf', 'http://panel.test/.evil.example/x.pdf'],
+    ['//evil.example/x.pdf', 'http://evil.example/x.pdf'],
   ])('the address %j is loaded from %j', (url, loaded) => {
     expect(mediaAddress(url, 'http://panel.test')).toBe(loaded);
+  });
+
+  it('keeps the path of an API host that has one', () => {
+    expect(mediaAddress('/media/a.png', 'https://host.tn/panel')).toBe('https://host.tn/panel/media/a.png');
+  });
+
+  const PANEL = 'https://panel.example.tn';
+  const DEMO = 'http://127.0.0.1:8080';
+  it.each([
+    ['a relative document on the panel', PANEL, '/media/leaflet.pdf', `${PANEL}/media/leaflet.pdf`],
+    ['an absolute one on the panel', PANEL, `${PANEL}/media/leaflet.pdf`, `${PANEL}/media/leaflet.pdf`],
+    ['on a media origin of the panel', PANEL, 'https://media.example.tn/x.pdf', 'https://media.example.tn/x.pdf'],
+    ['the demo panel on the loopback', DEMO, '/media/leaflet.pdf', `${DEMO}/media/leaflet.pdf`],
+    [
+      '"@host" becomes a path on the demo panel',
+      DEMO,
+      '@evil.example/leaflet.pdf',
+      `${DEMO}/@evil.example/leaflet.pdf`,
+    ],
+    ['another host', PANEL, 'http://evil.example/leaflet.pdf', undefined],
+    ['another host over https', PANEL, 'https://evil.example/leaflet.pdf', undefined],
+    ['a host under another domain', PANEL, 'https://panel.example.tn.evil.example/x.pdf', undefined],
+    ['a scheme-relative host', PANEL, '//evil.example/x.pdf', undefined],
+    ['the panel as a user name', PANEL, `${PANEL}@evil.example/x.pdf`, undefined],
+    ['a password before the panel', PANEL, 'https://u:p@panel.example.tn/x.pdf', undefined],
+    ['plain http to the panel', PANEL, 'http://panel.example.tn/media/x.pdf', undefined],
+    ['plain http to a loopback that is not the panel', PANEL, 'http://127.0.0.1:8080/x.pdf', undefined],
+    ['another port of the demo host', DEMO, 'http://127.0.0.1:9999/x.pdf', undefined],
+    ['a script address', PANEL, 'javascript:alert(1)', undefined],
+    ['a file on the phone', PANEL, 'file:///sdcard/x.pdf', undefined],
+    ['a data address', PANEL, 'data:application/pdf;base64,AAAA', undefined],
+  ])('%s: %j opens %j', (_case, host, url, opened) => {
+    expect(openableAddress(url, host, ['https://media.example.tn'])).toBe(opened);
   });
 });
 

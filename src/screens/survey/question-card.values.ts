@@ -21,9 +21,53 @@ export function answerControl(q: Pick<Question, 'modalities' | 'choice' | 'typeM
   return isMediaKind(q.typeModality) ? 'media' : 'text';
 }
 
-/** The address a view loads: absolute ones as they are, others on the API host. */
+/**
+ * The address a view loads: an absolute one as it is, others resolved on the API host (a path
+ * from "/" below the host's own path). Resolved, not glued: "@evil.example/x" stays a path on the
+ * panel instead of turning the panel's address into a user name on another host.
+ */
 export function mediaAddress(url: string, apiHost: string): string {
-  return url.startsWith('http') ? url : apiHost + url;
+  const base = apiHost.endsWith('/') ? apiHost : `${apiHost}/`;
+  try {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return new URL(url).href;
+    // "//host/x" names another host: resolved as such, so that nothing takes it for the panel.
+    if (url.startsWith('//')) return new URL(url, base).href;
+    return new URL(url.replace(/^\/+/, ''), base).href;
+  } catch {
+    return url;
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The address the URL opener may hand to another application, or undefined: only https (or http
+ * on the loopback panel of the demo), only on the panel's API origin or one of its media origins,
+ * and never with a user name or password in it.
+ */
+export function openableAddress(
+  url: string,
+  apiHost: string,
+  mediaOrigins: readonly string[] = [],
+): string | undefined {
+  let target: URL;
+  try {
+    target = new URL(mediaAddress(url, apiHost));
+  } catch {
+    return undefined;
+  }
+  if (target.username !== '' || target.password !== '') return undefined;
+  const secure = target.protocol === 'https:' || (target.protocol === 'http:' && LOOPBACK.has(target.hostname));
+  if (!secure) return undefined;
+  const allowed = new Set<string>();
+  for (const origin of [apiHost, ...mediaOrigins]) {
+    try {
+      allowed.add(new URL(origin).origin);
+    } catch {
+      // A setting that is no address allows nothing.
+    }
+  }
+  return allowed.has(target.origin) ? target.href : undefined;
 }
 
 const PICTURE_EXT = new Set(['png', 'jpg', 'jpeg', 'webp', 'gif']);

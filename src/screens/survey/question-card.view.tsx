@@ -14,6 +14,7 @@ import {
   playCircleOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { mediaOrigins } from '../../config';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt, qName } from '../../core/format';
 import type { TextKey } from '../../l10n/keys';
@@ -34,6 +35,7 @@ import {
   checkedIds,
   isMediaKind,
   mediaAddress,
+  openableAddress,
   mediaSelection,
   radioValue,
   tapMediaTile,
@@ -89,7 +91,8 @@ export function QuestionCard({
     <div className="question-card" data-testid="question-card" data-control={control} inert={inert}>
       <div className="question-title-row">
         <h2 className="question-title" data-testid="question-title">
-          {`${index + 1}. ${qName(q.nameAr, q.nameEn, q.nameFr, q.title)}`}
+          {`${index + 1}. `}
+          <bdi>{qName(q.nameAr, q.nameEn, q.nameFr, q.title)}</bdi>
         </h2>
         <span className="question-reward" data-testid="question-reward">
           <bdi>{`+${fmtDt(q.amount)}`}</bdi>
@@ -144,8 +147,17 @@ export function QuestionMedia({ url, kind }: { url: string; kind: number }) {
       />
     );
   }
+  // Another application opens only what lives on the panel; anything else is not offered.
+  const openable = openableAddress(url, ApiClient.apiBaseHost, mediaOrigins);
+  if (openable === undefined) {
+    return (
+      <div className="question-media-missing" data-testid="question-media" data-kind="unavailable" lang="fr">
+        Média indisponible
+      </div>
+    );
+  }
   const open = () => {
-    void urlOpener.open(address).then((opened) => {
+    void urlOpener.open(openable).then((opened) => {
       if (!opened && onScreen.current) messageBar.show("Impossible d'ouvrir le média.");
     });
   };

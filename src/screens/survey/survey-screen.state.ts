@@ -139,6 +139,10 @@ export class SurveyScreenState extends ViewState {
     this.tabs = ports.tabs;
   }
 
+  protected override begin(): void {
+    void this.load();
+  }
+
   get questions(): readonly Question[] {
     return this.broadcast?.investigation.questions ?? [];
   }
@@ -198,8 +202,9 @@ export class SurveyScreenState extends ViewState {
     });
     try {
       const broadcast = Broadcast.fromJson(asObject(await this.api.get(`/broadcasts/${this.broadcastId}`)));
+      // The whole list: a participation beyond the first page must still be found and resumed.
       const list = collectionList(
-        await this.api.get('/participations', { itemsPerPage: '100' }),
+        await getAllPages(this.api, '/participations', { itemsPerPage: '100' }),
         Participation.fromJson,
       );
       const participation = list.find((p) => p.broadcast.id === this.broadcastId);
@@ -227,6 +232,9 @@ export class SurveyScreenState extends ViewState {
       const id = data.id;
       if (typeof id !== 'string') throw new RecordReadError('participation without an id');
       const participation = Participation.fromJson(data);
+      // Without its status the survey cannot tell what to offer: no start at all.
+      if (data.status !== IN_PROGRESS && data.status !== COMPLETED)
+        throw new RecordReadError('participation without a known status');
       this.update(() => {
         this.participation = participation;
         this.message = t('survey.startSuccess');

@@ -345,6 +345,49 @@ describe('SurveyScreenState', () => {
     expect(state.broadcast?.id).toBe('brd-01');
   });
 
+  it.each([
+    ['without a status', { status: undefined }],
+    ['with a status it does not know', { status: 0 }],
+  ])('takes a start answer %s for a failed start', async (_case, change) => {
+    const api = await memberClient(panel.apiBaseUrl, {
+      fetch: async (input, init) => {
+        const res = await fetch(input, init);
+        if (!String(input).endsWith('/participations/start') || !res.ok) return res;
+        const body = { ...((await res.json()) as Record<string, unknown>), ...change };
+        return new Response(JSON.stringify(body), {
+          status: res.status,
+          headers: { 'content-type': 'application/json' },
+        });
+      },
+    });
+    const { state } = await surveyOf('brd-01', { api });
+    await state.start();
+    expect(state.error).toBe('Une erreur est survenue.');
+    expect(state.busy).toBe(false);
+    expect(state.participation).toBeUndefined();
+  });
+
+  it.each(['html', 'cut'])('takes a start answered %s for a failed start', async (mode) => {
+    const { state } = await surveyOf('brd-01');
+    panel.setFaults(`POST /participations/start=1:${mode}`);
+    await state.start();
+    expect(state.error).toBe('Une erreur est survenue.');
+    expect(state.participation).toBeUndefined();
+  });
+
+  it('finds and resumes a started survey whose participation lies beyond the first page', async () => {
+    const api = await memberClient(panel.apiBaseUrl);
+    const started = ['brd-01', 'brd-02', 'brd-03', 'brd-04', 'brd-05'];
+    for (const id of started) await answerThrough(api, id, 1, false);
+    panel.setFaults('GET /participations=1:cap-2, GET /participations=1:hydra');
+    for (const id of started) {
+      const { state } = await surveyOf(id, { api });
+      expect(state.error, id).toBeUndefined();
+      expect(state.participation?.status, id).toBe(IN_PROGRESS);
+      expect(state.answeredCount, id).toBe(1);
+    }
+  });
+
   it('shows the error card when the start fails, and the start button comes back', async () => {
     const { state } = await surveyOf('brd-01');
     panel.setFaults('POST /participations/start=1');

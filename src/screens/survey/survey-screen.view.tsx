@@ -18,7 +18,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
-import { fmtDate, fmtDt, qName } from '../../core/format';
+import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
 import { Session } from '../../core/session';
 import { ShellTabs } from '../../core/shell-tabs';
 import { useViewState } from '../../core/use-view-state';
@@ -150,9 +150,12 @@ function Header({ state }: { state: SurveyScreenState }) {
   const s = useS();
   const broadcast = state.broadcast!;
   const inv = broadcast.investigation;
+  const name = qName(inv.nameAr, inv.nameEn, inv.nameFr);
   return (
     <section className="survey-card survey-header" data-testid="survey-header">
-      <h1 className="survey-name">{qName(inv.nameAr, inv.nameEn, inv.nameFr)}</h1>
+      <h1 className={`survey-name${titleClamp(name)}`}>
+        <bdi>{name}</bdi>
+      </h1>
       <p className="survey-dates">
         {s.t('survey.dateRange', { start: fmtDate(broadcast.dateStart), end: fmtDate(broadcast.dateEnd) })}
       </p>
@@ -233,18 +236,17 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
 export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
   const nav = useNavigator();
   const s = useS();
-  const state = useViewState(() => {
-    const created = new SurveyScreenState(broadcastId, {
-      api: ApiClient.instance,
-      session: Session.instance,
-      nav,
-      askLeave,
-      messageBar,
-      tabs: ShellTabs.instance,
-    });
-    void created.load();
-    return created;
-  });
+  const state = useViewState(
+    () =>
+      new SurveyScreenState(broadcastId, {
+        api: ApiClient.instance,
+        session: Session.instance,
+        nav,
+        askLeave,
+        messageBar,
+        tabs: ShellTabs.instance,
+      }),
+  );
   const back = () => void state.back();
   // The phone's (or browser's) back asks first too, while this page is on screen.
   const backHere = useCallback(

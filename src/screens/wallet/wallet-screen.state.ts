@@ -125,6 +125,9 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     super();
     this.watch();
     this.fill(session.me);
+  }
+
+  protected override begin(): void {
     void this.load();
   }
 
