@@ -7,6 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli.ts';
 import { createPanelServer, type PanelServer, type PanelServerOptions } from '../src/panel-server.ts';
 import { HashQueue, HashQueueFull } from '../src/security.ts';
 import { registerMember } from '../src/testing.ts';
@@ -32,6 +33,7 @@ async function filePanel(opts: PanelServerOptions = {}) {
   return {
     server,
     db,
+    dbPath,
     api,
     anon: new Client(api),
     async member(overrides: Record<string, unknown> = {}) {
@@ -467,54 +469,91 @@ describe('payout destinations', () => {
       mobilePhone: '97111222',
       mobileOperator: 'orange',
     });
-    expect([rib.status, phone.status]).toEqual([201, 201]);
+    const refused = await paid.client.post('/withdrawal_requests', {
+      amount: 1000,
+      paymentMethod: 'MOBILE_TOPUP',
+      mobilePhone: '97333444',
+      mobileOperator: 'orange',
+    });
+    expect([rib.status, phone.status, refused.status]).toEqual([201, 201, 201]);
+    p.db.prepare("UPDATE withdrawals SET status = 'REJECTED' WHERE id = ?").run(refused.body.id);
   });
   afterAll(() => p.close());
 
+  const sharedWith = (id: string) =>
+    (p.db.prepare('SELECT shared_with FROM withdrawals WHERE id = ?').get(id) as { shared_with: string | null })
+      .shared_with;
+
   it.each([
-    ['the same RIB', { paymentMethod: 'BANK_TRANSFER', rib: OWN_RIB }, /^Ce RIB a déjà reçu/],
-    [
-      'the same RIB as an IBAN, with spaces',
-      { paymentMethod: 'BANK_TRANSFER', rib: `TN59 ${OWN_RIB.replace(/(\d{4})/g, '$1 ')}` },
-      /^Ce RIB/,
-    ],
-    [
-      'the same phone with +216',
-      { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '+216 97 111 222', mobileOperator: 'ooredoo' },
-      /^Ce numéro a déjà reçu/,
-    ],
-  ])("refuses another member's payout to %s with 409, and writes nothing", async (_label, body, detail) => {
+    { to: 'the same RIB', body: { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: OWN_RIB }, flagged: true },
+    {
+      to: 'the same RIB as an IBAN, with spaces',
+      body: { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: `TN59 ${OWN_RIB.replace(/(\d{4})/g, '$1 ')}` },
+      flagged: true,
+    },
+    {
+      to: 'the same phone with +216',
+      body: { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '+216 97 111 222', mobileOperator: 'ooredoo' },
+      flagged: true,
+    },
+    {
+      to: 'a phone only a refused payout went to',
+      body: { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '97333444', mobileOperator: 'orange' },
+      flagged: false,
+    },
+    {
+      to: 'a phone no one was paid to',
+      body: { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '97555666', mobileOperator: 'orange' },
+      flagged: false,
+    },
+  ])("takes another member's payout to $to as any other, flagged for the operator when shared", async (c) => {
     const other = await p.member();
     credit(p.db, other.id, 20_000);
-    const refused = await other.client.post('/withdrawal_requests', { amount: 10_000, ...body });
-    expect(refused.status).toBe(409);
-    expect(refused.body.detail).toMatch(detail);
-    expect(await balanceOf(other.client)).toBe(20_000);
-    expect((await other.client.get('/withdrawal_requests')).body.totalItems).toBe(0);
+    const taken = await other.client.post('/withdrawal_requests', { amount: 1000, ...c.body });
+    expect(taken.status).toBe(201);
+    // The answer says nothing of the other member.
+    expect(JSON.stringify(taken.body)).not.toContain(paid.id);
+    expect(await balanceOf(other.client)).toBe(20_000 - taken.body.amount);
+    // The members of the cases before were paid there too.
+    const flag = sharedWith(taken.body.id);
+    if (c.flagged) expect(JSON.parse(flag ?? '[]')).toContain(paid.id);
+    else expect(flag).toBeNull();
   });
 
-  it('takes a payout to a destination used by the same member only, or by a refused payout', async () => {
-    const again = await paid.client.post('/withdrawal_requests', {
-      amount: 10_000,
-      paymentMethod: 'BANK_TRANSFER',
-      rib: `TN59${OWN_RIB}`,
-    });
-    expect(again.status).toBe(201);
-    p.db
-      .prepare("UPDATE withdrawals SET status = 'REJECTED' WHERE member_id = ? AND mobile_phone = '97111222'")
-      .run(paid.id);
-    const other = await p.member();
-    credit(p.db, other.id, 20_000);
-    const phone = await other.client.post('/withdrawal_requests', {
-      amount: 1000,
-      paymentMethod: 'MOBILE_TOPUP',
-      mobilePhone: '97111222',
-      mobileOperator: 'orange',
-    });
-    expect(phone.status).toBe(201);
+  it('tells a member without the money only that, wherever the payout would go', async () => {
+    const broke = await p.member();
+    const answers = await Promise.all(
+      ['97111222', '97555666', '97333444'].map((mobilePhone) =>
+        broke.client.post('/withdrawal_requests', {
+          amount: 1000,
+          paymentMethod: 'MOBILE_TOPUP',
+          mobilePhone,
+          mobileOperator: 'orange',
+        }),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body.detail])).toEqual(Array(3).fill([409, 'Solde insuffisant.']));
   });
 
-  it('lets a panel with the check off take a shared destination', async () => {
+  it("lets a member be paid to their own phone after a stranger topped it up first, and names the stranger to the operator", async () => {
+    const stranger = await p.member();
+    const victim = await p.member();
+    credit(p.db, stranger.id, 1000);
+    credit(p.db, victim.id, 20_000);
+    const topUp = { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '98111222', mobileOperator: 'orange' };
+    expect((await stranger.client.post('/withdrawal_requests', { amount: 500, ...topUp })).status).toBe(201);
+    const own = await victim.client.post('/withdrawal_requests', { amount: 5000, ...topUp });
+    expect(own.status).toBe(201);
+    const lines: string[] = [];
+    expect(runCli(['pending'], p.dbPath, (line) => lines.push(line))).toBe(0);
+    const line = lines.find((l) => l.startsWith(own.body.id)) ?? '';
+    expect(line).toContain(victim.email);
+    expect(line).toMatch(new RegExp(`SHARED with ${stranger.email.replace(/[.+]/g, '\\$&')}$`));
+    // Unflagged requests carry no mark.
+    expect(lines.find((l) => l.includes(stranger.email) && !l.includes('SHARED'))).toBeDefined();
+  });
+
+  it('flags nothing on a panel with the check off', async () => {
     const off = await filePanel({ rules: { payoutDestinationCheck: false } });
     try {
       const m = await off.member();
@@ -526,6 +565,7 @@ describe('payout destinations', () => {
         rib: SEEDED_RIB,
       });
       expect(answer.status).toBe(201);
+      expect(off.db.prepare('SELECT shared_with FROM withdrawals WHERE id = ?').pluck().get(answer.body.id)).toBeNull();
     } finally {
       await off.close();
     }
