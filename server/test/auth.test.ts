@@ -128,6 +128,38 @@ describe('registration', () => {
     expect(again.status).toBe(409);
     expect(again.body.detail).toBe('Un compte existe déjà avec cette adresse e-mail.');
   });
+
+  // Each part of an address (the local part, each label of the domain) is written in one script.
+  it.each([
+    { email: 'd\u0435mo@quorvia.tn', refused: true, why: 'a Cyrillic е among Latin letters' },
+    { email: 'demo@qu\u043ervia.tn', refused: true, why: 'a Cyrillic о in the domain' },
+    { email: '\u0440aypal.team@quorvia.tn', refused: true, why: 'a Cyrillic р leading Latin letters' },
+    { email: 'lei\u03bfla@quorvia.tn', refused: true, why: 'a Greek ο among Latin letters' },
+    { email: 'ali\u0645@quorvia.tn', refused: true, why: 'an Arabic letter after Latin ones' },
+    { email: 'élise.d-2026@quorvia.tn', refused: false, why: 'accented Latin, digits and signs' },
+    { email: '\u0645\u062d\u0645\u062f@quorvia.tn', refused: false, why: 'an Arabic local part, a Latin domain' },
+    { email: '\u0434\u0435\u043c\u043e2@quorvia.tn', refused: false, why: 'a Cyrillic local part' },
+  ])('refuses an e-mail with $why: $refused', async (c) => {
+    const answer = await anon.post('/auth/register', registration({ email: c.email.replace('@', `${++n}@`) }));
+    expect(answer.status).toBe(c.refused ? 400 : 201);
+    if (c.refused) expect(answer.body.detail).toMatch(/^L'adresse e-mail mélange des alphabets/);
+  });
+
+  // A +tag reaches the sponsor's own mailbox: no referral is made, so none can be rewarded.
+  it.each([
+    { sponsor: 'solo@tags.tn', referee: 'solo+2@tags.tn', referral: false },
+    { sponsor: 'solo2@tags.tn', referee: 'SOLO2+x@Tags.tn', referral: false },
+    { sponsor: 'solo3+main@tags.tn', referee: 'solo3+alt@tags.tn', referral: false },
+    { sponsor: 'solo4+main@tags.tn', referee: 'solo4@tags.tn', referral: false },
+    { sponsor: 'solo5@tags.tn', referee: 'solo5.2@tags.tn', referral: true },
+    { sponsor: 'solo6@tags.tn', referee: 'solo6+2@other.tn', referral: true },
+  ])('makes a referral of $referee by $sponsor: $referral', async (c) => {
+    const sponsor = await registerMember(panel.apiBaseUrl, { email: c.sponsor });
+    const referee = await anon.post('/auth/register', registration({ email: c.referee, referralCode: sponsor.referralCode }));
+    expect(referee.status).toBe(201);
+    const referrals = (await anon.as(sponsor.token).get('/referrals')).body;
+    expect(referrals.totalItems).toBe(c.referral ? 1 : 0);
+  });
 });
 
 describe('sign-in', () => {
@@ -214,6 +246,8 @@ describe('sign-out', () => {
     const first = await client.post('/auth/logout');
     expect(first.status).toBe(204);
     expect(first.body).toBe('');
+    // A shared browser forgets the member's reads it kept.
+    expect(first.headers.get('clear-site-data')).toBe('"cache"');
     const after = await client.get('/auth/me');
     expect(after.status).toBe(401);
     expect(after.body.detail).toMatch(/expiré/);
