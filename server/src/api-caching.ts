@@ -13,7 +13,10 @@ const THRESHOLD = 1024;
 export function chosenEncoding(header: string | string[] | undefined, size: number): string {
   if (size < THRESHOLD || typeof header !== 'string') return 'identity';
   let best = { coding: 'identity', q: 0 };
-  for (const item of header.toLowerCase().replace(/\*|x-gzip/g, 'gzip').split(',')) {
+  for (const item of header
+    .toLowerCase()
+    .replace(/\*|x-gzip/g, 'gzip')
+    .split(',')) {
     const [name = '', ...params] = item.trim().split(';');
     const rank = ENCODINGS.indexOf(name.trim() as (typeof ENCODINGS)[number]);
     if (rank < 0) continue;

@@ -203,7 +203,9 @@ function othersPaidTo(db: Db, memberId: string, req: WithdrawalRequest): string[
         db
           .prepare(`SELECT DISTINCT member_id FROM withdrawals WHERE rib IN (?, ?) AND ${other}`)
           .all(ribDigits(req.rib), `TN59${ribDigits(req.rib)}`, memberId)
-      : db.prepare(`SELECT DISTINCT member_id FROM withdrawals WHERE mobile_phone = ? AND ${other}`).all(req.mobilePhone, memberId);
+      : db
+          .prepare(`SELECT DISTINCT member_id FROM withdrawals WHERE mobile_phone = ? AND ${other}`)
+          .all(req.mobilePhone, memberId);
   return (rows as { member_id: string }[]).map((r) => r.member_id);
 }
 

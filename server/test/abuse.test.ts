@@ -286,7 +286,8 @@ describe('the password-hash queue', () => {
       await new Promise((r) => setTimeout(r, 300));
       const started = Date.now();
       const mine: number[] = [];
-      for (let i = 0; i < 20; i++) mine.push((await postFrom(panel, '127.0.30.1', '/auth/login', owner, device)).status);
+      for (let i = 0; i < 20; i++)
+        mine.push((await postFrom(panel, '127.0.30.1', '/auth/login', owner, device)).status);
       const ownerMs = Date.now() - started;
       flooding = false;
       await Promise.all(flood);
@@ -678,7 +679,7 @@ describe('payout destinations', () => {
     expect(answers.map((a) => [a.status, a.body.detail])).toEqual(Array(3).fill([409, 'Solde insuffisant.']));
   });
 
-  it("lets a member be paid to their own phone after a stranger topped it up first, and names the stranger to the operator", async () => {
+  it('lets a member be paid to their own phone after a stranger topped it up first, and names the stranger to the operator', async () => {
     const stranger = await p.member();
     const victim = await p.member();
     credit(p.db, stranger.id, 1000);

@@ -104,9 +104,15 @@ describe('tags on reads', () => {
     expect([...tags.keys()].sort()).toEqual(['br', 'gzip', 'identity']);
     expect(new Set(tags.values()).size).toBe(3);
     const gzipTag = tags.get('gzip') ?? '';
-    const asBr = await demo.raw('GET', '/broadcasts?status=20', undefined, { 'Accept-Encoding': 'br', 'If-None-Match': gzipTag });
+    const asBr = await demo.raw('GET', '/broadcasts?status=20', undefined, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': gzipTag,
+    });
     expect(asBr.status).toBe(200);
-    const asGzip = await demo.raw('GET', '/broadcasts?status=20', undefined, { 'Accept-Encoding': 'gzip', 'If-None-Match': gzipTag });
+    const asGzip = await demo.raw('GET', '/broadcasts?status=20', undefined, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': gzipTag,
+    });
     expect(asGzip.status).toBe(304);
   });
 

@@ -155,7 +155,10 @@ describe('registration', () => {
     { sponsor: 'solo6@tags.tn', referee: 'solo6+2@other.tn', referral: true },
   ])('makes a referral of $referee by $sponsor: $referral', async (c) => {
     const sponsor = await registerMember(panel.apiBaseUrl, { email: c.sponsor });
-    const referee = await anon.post('/auth/register', registration({ email: c.referee, referralCode: sponsor.referralCode }));
+    const referee = await anon.post(
+      '/auth/register',
+      registration({ email: c.referee, referralCode: sponsor.referralCode }),
+    );
     expect(referee.status).toBe(201);
     const referrals = (await anon.as(sponsor.token).get('/referrals')).body;
     expect(referrals.totalItems).toBe(c.referral ? 1 : 0);
@@ -500,7 +503,7 @@ describe('devices the account was opened from', () => {
     const started = Date.now();
     const newDeviceWaits: number[] = [];
     let i = c.failures;
-    for (let elapsed = 0; elapsed < 30 * MINUTE; ) {
+    for (let elapsed = 0; elapsed < 30 * MINUTE;) {
       const stranger = await guess(i++);
       expect([401, 429]).toContain(stranger.status);
       expect((await loginFrom(server, c.owner, email, 'Sahara-2026', OWNER_DEVICE)).status).toBe(200);

@@ -312,10 +312,20 @@ describe('GET /referrals', () => {
       lastName: 'appelez le +216 20 000 000',
       shown: { firstName: 'Q.', lastName: 'A.' },
     },
-    { names: 'accented and Arabic names', firstName: 'élise', lastName: 'بن علي', shown: { firstName: 'É.', lastName: 'ب.' } },
-    { names: 'names without a letter', firstName: '+216 20', lastName: '—', shown: { firstName: null, lastName: null } },
+    {
+      names: 'accented and Arabic names',
+      firstName: 'élise',
+      lastName: 'بن علي',
+      shown: { firstName: 'É.', lastName: 'ب.' },
+    },
+    {
+      names: 'names without a letter',
+      firstName: '+216 20',
+      lastName: '—',
+      shown: { firstName: null, lastName: null },
+    },
     { names: 'no names', firstName: null, lastName: null, shown: { firstName: null, lastName: null } },
-  ])("shows the sponsor initials only, for $names", async (c) => {
+  ])('shows the sponsor initials only, for $names', async (c) => {
     const sponsor = await registerMember(panel.apiBaseUrl);
     await registerMember(panel.apiBaseUrl, {
       referralCode: sponsor.referralCode,
