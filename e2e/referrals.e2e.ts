@@ -15,7 +15,8 @@ test('the referrals tab shows the code, copies it and shows the link and both li
   await expect(page.getByTestId('referral-link')).toHaveText('https://quorvia.tn/register?code=QVDEMO26');
   const rows = page.getByTestId('referral-row');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('Ines Gharbi i•••@e•••.tn');
+  // Initials only: a referee chooses the names, and the sponsor must not read their words.
+  await expect(rows.nth(0)).toContainText('I. G. i•••@e•••.tn');
   await expect(rows.nth(0).locator('.badge')).toHaveText('En attente');
   await expect(rows.nth(0).locator('.badge')).toHaveAttribute('data-tone', 'warning');
   await expect(rows.nth(1).locator('.badge')).toHaveText('Récompensé');

@@ -204,3 +204,55 @@ for (const [lang, flipped] of [
     expect(await mirrored(back)).toBe(flipped);
   });
 }
+
+test('on the phone used before, the member signs in while a stranger keeps guessing from the same address', async ({
+  page,
+  browser,
+  panel,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await expect(balance(page)).toBeVisible();
+  await page.getByTestId('logout').click();
+  await expect(loginButton(page)).toBeVisible();
+  // The phone keeps its id across the sign-out.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.device_id'))).toMatch(/^[\w-]{32}$/);
+
+  // A stranger behind the same address: the member's password, and many others'.
+  const guess = (email: string, i: number) =>
+    fetch(`${panel.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: `Wrong-${i}` }),
+    }).then((r) => r.status);
+  for (let i = 0; i < 110; i++) await guess(i < 10 ? DEMO.email : `guess${i}@quorvia.tn`, i);
+  let guessing = true;
+  const statuses: number[] = [];
+  const stranger = (async () => {
+    for (let i = 0; guessing; i++) statuses.push(await guess(DEMO.email, i));
+  })();
+
+  try {
+    // Another phone is slowed down...
+    const other = await browser.newContext({ baseURL: panel.url, viewport: page.viewportSize() ?? undefined });
+    const elsewhere = await other.newPage();
+    await openApp(elsewhere);
+    await signIn(elsewhere, DEMO);
+    await expect(elsewhere.getByTestId('login-error')).toHaveText(/^Trop de tentatives de connexion/);
+    await shot(elsewhere, 'sign-in-slowed-fr');
+    await other.close();
+
+    // ...the member's own phone is let in, every time.
+    for (let round = 0; round < 2; round++) {
+      await signIn(page, DEMO);
+      await expect(balance(page)).toHaveText(/^\d+\.\d{3} DT$/);
+      await page.getByTestId('logout').click();
+      await expect(loginButton(page)).toBeVisible();
+    }
+  } finally {
+    guessing = false;
+    await stranger;
+  }
+  expect(statuses.length).toBeGreaterThan(0);
+  expect(statuses.every((s) => s === 429)).toBe(true);
+});

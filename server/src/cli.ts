@@ -1,5 +1,5 @@
 // Operator commands on the panel database:
-//   npm run panel -- list
+//   npm run panel -- pending   (or list)
 //   npm run panel -- pay <withdrawalId>
 //   npm run panel -- reject <withdrawalId> [reason]
 
@@ -11,14 +11,16 @@ import { dt } from './messages.ts';
 import { settleWithdrawal, SettleError } from './wallet.ts';
 
 const USAGE = `Usage:
-  npm run panel -- list                          pending withdrawal requests
+  npm run panel -- pending                       pending withdrawal requests ("list" too); a
+                                                 request flagged SHARED went where other
+                                                 members were paid, who are named after it
   npm run panel -- pay <withdrawalId>            mark a request paid and tell the member
   npm run panel -- reject <withdrawalId> [why]   refuse it, credit the amount back, tell the member
 The database is PANEL_DB (default .data/panel.db).`;
 
 export function runCli(args: readonly string[], dbPath: string, out: (line: string) => void = console.log): number {
   const [command, id, ...rest] = args;
-  if (command !== 'list' && command !== 'pay' && command !== 'reject') {
+  if (command !== 'pending' && command !== 'list' && command !== 'pay' && command !== 'reject') {
     out(USAGE);
     return 2;
   }
@@ -28,10 +30,11 @@ export function runCli(args: readonly string[], dbPath: string, out: (line: stri
   }
   const db = openDatabase(dbPath);
   try {
-    if (command === 'list') {
+    if (command === 'pending' || command === 'list') {
       const rows = db
         .prepare(
-          `SELECT w.id, w.amount, w.payment_method, w.rib, w.mobile_phone, w.mobile_operator, w.created_at, m.email
+          `SELECT w.id, w.amount, w.payment_method, w.rib, w.mobile_phone, w.mobile_operator, w.created_at, m.email,
+             w.shared_with
            FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'PENDING' ORDER BY w.created_at`,
         )
         .all() as {
@@ -43,11 +46,17 @@ export function runCli(args: readonly string[], dbPath: string, out: (line: stri
         mobile_operator: string | null;
         created_at: string;
         email: string;
+        shared_with: string | null;
       }[];
       if (rows.length === 0) out('No pending withdrawal requests.');
+      const emailOf = db.prepare('SELECT email FROM members WHERE id = ?').pluck();
       for (const r of rows) {
         const to = r.payment_method === 'BANK_TRANSFER' ? `RIB ${r.rib}` : `${r.mobile_operator} ${r.mobile_phone}`;
-        out(`${r.id}  ${dt(r.amount)}  ${r.payment_method}  ${to}  ${r.email}  ${r.created_at}`);
+        const others = r.shared_with ? (JSON.parse(r.shared_with) as string[]) : [];
+        const shared = others.length
+          ? `  SHARED with ${others.map((id) => (emailOf.get(id) as string | undefined) ?? id).join(', ')}`
+          : '';
+        out(`${r.id}  ${dt(r.amount)}  ${r.payment_method}  ${to}  ${r.email}  ${r.created_at}${shared}`);
       }
       return 0;
     }

@@ -235,6 +235,25 @@ const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up(db) {
+      // The devices a member signed in from (a hash of each one's id): their sign-ins are not
+      // slowed by strangers' failures. Sessions are trimmed to the newest per member, by age. A
+      // payout to where other members were paid names them, for the operator to look at.
+      db.exec(`
+        CREATE TABLE devices (
+          member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          device_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          last_seen_at TEXT NOT NULL,
+          PRIMARY KEY (member_id, device_hash)
+        );
+        CREATE INDEX tokens_member_age ON tokens(member_id, created_at);
+        ALTER TABLE withdrawals ADD COLUMN shared_with TEXT;
+      `);
+    },
+  },
 ];
 
 export function openDatabase(path: string): Db {

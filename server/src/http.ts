@@ -19,7 +19,7 @@ declare module 'fastify' {
 export interface PanelRules {
   /** Referral rewards one sponsor may receive in a calendar month. */
   readonly referralRewardsPerMonth: number;
-  /** Refuse a payout to a RIB or phone that another member's payout already went to. */
+  /** Flag for the operator a payout to a RIB or phone that another member's payout went to. */
   readonly payoutDestinationCheck: boolean;
 }
 

@@ -73,18 +73,55 @@ export function maskEmail(email: string): string {
   return `${firstSign(local)}${MASK}@${firstSign(domain)}${MASK}${top ? `.${shownTop}` : ''}`;
 }
 
+/** "Leïla" gives "L.": the first letter of a name, upper-cased; null when it has none. */
+export function initialOf(name: string | null): string | null {
+  const c = [...(name ?? '')].find((ch) => /\p{L}/u.test(ch));
+  return c === undefined ? null : `${c.toUpperCase()}.`;
+}
+
 /**
  * How a referred member is named to the sponsor in the panel's own messages: initials and the
  * masked e-mail, never the names as typed (a stranger chooses them).
  */
 export function referredLabel(m: Pick<MemberRow, 'first_name' | 'last_name' | 'email'>): string {
-  const initials = [m.first_name, m.last_name]
-    .map((name) => [...(name ?? '')].find((c) => /\p{L}/u.test(c)))
-    .filter((c): c is string => c !== undefined)
-    .map((c) => `${c.toUpperCase()}.`)
-    .join(' ');
+  const initials = [initialOf(m.first_name), initialOf(m.last_name)].filter((c) => c !== null).join(' ');
   const masked = maskEmail(m.email);
   return initials ? `${initials} (${masked})` : masked;
+}
+
+// Scripts whose letters may stand together in one part of an address; Chinese, Japanese and
+// Korean writing mixes its own scripts, so they count as one.
+const SCRIPTS: readonly (readonly [string, RegExp])[] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Greek', /\p{Script=Greek}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Armenian', /\p{Script=Armenian}/u],
+  ['Georgian', /\p{Script=Georgian}/u],
+  ['Hebrew', /\p{Script=Hebrew}/u],
+  ['Arabic', /\p{Script=Arabic}/u],
+  ['Tifinagh', /\p{Script=Tifinagh}/u],
+  ['CJK', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u],
+];
+
+function scriptOf(letter: string): string {
+  return SCRIPTS.find(([, re]) => re.test(letter))?.[0] ?? 'other';
+}
+
+/**
+ * Whether a part of the address (the local part, or one label of the domain) holds letters of
+ * more than one script, as "dеmo" with a Cyrillic "е" does: a look-alike of another address.
+ * Digits and signs belong to every script.
+ */
+export function mixesScripts(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  return parts.some((part) => new Set([...part].filter((c) => /\p{L}/u.test(c)).map(scriptOf)).size > 1);
+}
+
+/** The mailbox an address delivers to: "demo+2@quorvia.tn" and "demo@quorvia.tn" share one. */
+function mailbox(email: string): string {
+  const at = email.lastIndexOf('@');
+  return `${email.slice(0, at).split('+')[0] ?? ''}@${email.slice(at + 1)}`.toLowerCase();
 }
 
 /** The signed-in member as GET /auth/me answers it. */
@@ -183,7 +220,8 @@ export function createMember(
       );
       const member = memberById(db, id) as MemberRow;
       notify(ctx, id, 'welcome', { name: displayName(member), code });
-      if (sponsor) {
+      // A second address of the sponsor's own mailbox is no new member to reward.
+      if (sponsor && mailbox(sponsor.email) !== mailbox(input.email)) {
         db.prepare(
           'INSERT INTO referrals (id, sponsor_id, referred_id, code, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(ctx.newId('ref'), sponsor.id, id, sponsor.referral_code, 'PENDING', now);

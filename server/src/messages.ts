@@ -383,6 +383,16 @@ const MESSAGES = {
     en: 'Too many accounts created from this connection. Try again in {minutes} min.',
     ar: 'تم إنشاء حسابات كثيرة من هذا الاتصال. أعد المحاولة بعد {minutes} دقيقة.',
   },
+  emailMixedScripts: {
+    fr: "L'adresse e-mail mélange des alphabets (par exemple un « е » cyrillique parmi des lettres latines). Retapez-la.",
+    en: 'The e-mail address mixes alphabets (a Cyrillic "е" among Latin letters, say). Please type it again.',
+    ar: 'يخلط عنوان البريد الإلكتروني بين أبجديات مختلفة (حرف «е» سيريلي بين حروف لاتينية مثلًا). أعد كتابته.',
+  },
+  deviceIdInvalid: {
+    fr: "L'en-tête Device-Id doit compter de 16 à 128 caractères parmi A-Z, a-z, 0-9, - et _.",
+    en: 'The Device-Id header must have 16 to 128 characters among A-Z, a-z, 0-9, - and _.',
+    ar: 'يجب أن يتكون الرأس Device-Id من 16 إلى 128 حرفًا من A-Z و a-z و 0-9 و - و _.',
+  },
   tooManyResets: {
     fr: 'Trop de demandes de réinitialisation. Réessayez dans {minutes} min.',
     en: 'Too many reset requests. Try again in {minutes} min.',

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,11 +88,18 @@ export interface TransportLimits {
   readonly requestMs: number;
   /** A connection that sends nothing for this long is closed. */
   readonly idleMs: number;
-  /** Connections one address may hold open at once; more are closed as they come. */
+  /** Connections one address may hold open at once. */
   readonly connectionsPerAddress: number;
+  /** Connections the whole server holds open at once, well under the process's file handles. */
+  readonly connections: number;
 }
 
-export const DEFAULT_TRANSPORT: TransportLimits = { requestMs: 30_000, idleMs: 30_000, connectionsPerAddress: 100 };
+export const DEFAULT_TRANSPORT: TransportLimits = {
+  requestMs: 30_000,
+  idleMs: 30_000,
+  connectionsPerAddress: 100,
+  connections: 512,
+};
 
 export interface PanelServer {
   /** e.g. http://127.0.0.1:43121; the API is under url + "/api". */
@@ -155,12 +162,33 @@ export function publicOriginOf(value: string): string {
   return parsed.origin;
 }
 
+interface Connection {
+  readonly socket: Socket;
+  readonly address: string;
+  /** When it last started waiting for a request. */
+  since: number;
+  /** The request being served; a connection with none, or one still arriving, may be cut. */
+  request?: IncomingMessage;
+}
+
+// Refused connections wait for their request to be answered 503; past this many they are closed.
+const MAX_REFUSED = 256;
+const REFUSED_WAIT_MS = 5_000;
+
 /**
  * A server that cuts slow clients: a request must arrive whole within requestMs (a body
- * dribbled a byte at a time included), a silent connection goes after idleMs, and one address
- * holds a bounded number of connections, so a few slow clients cannot take every file handle.
+ * dribbled a byte at a time included), a silent connection goes after idleMs. The open
+ * connections are bounded per address and over the whole server; at a bound, a connection that
+ * is idle or still sending its request goes first (the oldest, of the address holding most), so
+ * that a stranger's slow connections cannot shut out a member behind the same address. When every
+ * connection is serving a request, the newcomer's request is answered 503 with Retry-After.
  */
 function boundedServer(handler: Parameters<typeof createServer>[1], limits: TransportLimits): Server {
+  const open = new Map<Socket, Connection>();
+  const perAddress = new Map<string, Set<Connection>>();
+  const refused = new Set<Socket>();
+  const refusal = JSON.stringify({ detail: t('fr', 'unavailable') });
+
   const server = createServer(
     {
       requestTimeout: limits.requestMs,
@@ -168,24 +196,77 @@ function boundedServer(handler: Parameters<typeof createServer>[1], limits: Tran
       // How often the time-outs above are checked.
       connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestMs / 4)),
     },
-    handler,
+    (req, res) => {
+      if (refused.has(req.socket)) {
+        res.shouldKeepAlive = false;
+        res.writeHead(503, {
+          'Retry-After': '1',
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Length': Buffer.byteLength(refusal),
+        });
+        res.end(refusal);
+        return;
+      }
+      const conn = open.get(req.socket);
+      if (conn) {
+        conn.request = req;
+        res.once('close', () => {
+          conn.request = undefined;
+          conn.since = Date.now();
+        });
+      }
+      handler?.(req, res);
+    },
   );
   server.timeout = limits.idleMs;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.connectionsPerAddress) {
+
+  const cuttable = (c: Connection) => c.request === undefined || !c.request.complete;
+  const oldestCuttable = (among: Iterable<Connection>): Connection | undefined => {
+    let best: Connection | undefined;
+    for (const c of among) if (cuttable(c) && (!best || c.since < best.since)) best = c;
+    return best;
+  };
+  const busiestCuttable = (): Connection | undefined => {
+    const addresses = [...perAddress.values()].sort((a, b) => b.size - a.size);
+    for (const conns of addresses) {
+      const c = oldestCuttable(conns);
+      if (c) return c;
+    }
+    return undefined;
+  };
+  const refuse = (socket: Socket) => {
+    if (refused.size >= MAX_REFUSED) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
+    refused.add(socket);
+    socket.setTimeout(REFUSED_WAIT_MS, () => socket.destroy());
+    socket.once('close', () => refused.delete(socket));
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = perAddress.get(address) ?? new Set<Connection>();
+    if (mine.size >= limits.connectionsPerAddress || open.size >= limits.connections) {
+      const victim = mine.size >= limits.connectionsPerAddress ? oldestCuttable(mine) : busiestCuttable();
+      if (!victim) return refuse(socket);
+      victim.socket.destroy();
+      forget(victim);
+    }
+    const conn: Connection = { socket, address, since: Date.now() };
+    open.set(socket, conn);
+    mine.add(conn);
+    perAddress.set(address, mine);
+    socket.once('close', () => forget(conn));
   });
+
+  function forget(conn: Connection): void {
+    if (!open.delete(conn.socket)) return;
+    const mine = perAddress.get(conn.address);
+    mine?.delete(conn);
+    if (mine?.size === 0) perAddress.delete(conn.address);
+  }
   return server;
 }
 
@@ -249,7 +330,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept-Language'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Accept-Language', 'Device-Id'],
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });

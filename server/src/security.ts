@@ -18,8 +18,13 @@ const KEY_LENGTH = 32;
 const MAX_PARALLEL = 2;
 const MAX_PARALLEL_OTHER = 1;
 
-/** Whose hash it is: a sign-in is served before the other work waiting. */
-export type HashLane = 'signIn' | 'other';
+/**
+ * Whose hash it is. A sign-in from a device that signed in to the account before ("known") has a
+ * line of its own, served first and never full because of strangers: they cannot get into it.
+ * Then the other sign-ins, then registrations and password changes.
+ */
+export type HashLane = 'known' | 'signIn' | 'other';
+const LANES: readonly HashLane[] = ['known', 'signIn', 'other'];
 
 /** Refused at once: the queue is full, or the caller's address already holds its share of it. */
 export class HashQueueFull extends Error {
@@ -51,7 +56,7 @@ interface Waiter {
 export class HashQueue {
   private running = 0;
   private runningOther = 0;
-  private readonly waiting: Record<HashLane, Waiter[]> = { signIn: [], other: [] };
+  private readonly waiting: Record<HashLane, Waiter[]> = { known: [], signIn: [], other: [] };
   private readonly held = new Map<string, number>();
   private lastServed = '';
 
@@ -78,7 +83,8 @@ export class HashQueue {
   /** Takes a place now or refuses: the caller answers 503 before anything else is done. */
   private enter(lane: HashLane, owner: string): void {
     const mine = this.held.get(owner) ?? 0;
-    const queued = this.waiting.signIn.length + this.waiting.other.length;
+    const queued =
+      lane === 'known' ? this.waiting.known.length : this.waiting.signIn.length + this.waiting.other.length;
     const full = !this.mayStart(lane) && queued >= this.limits.waiting;
     if (mine >= this.limits.perOwner || full) throw new HashQueueFull();
     this.held.set(owner, mine + 1);
@@ -91,7 +97,7 @@ export class HashQueue {
   }
 
   private mayStart(lane: HashLane): boolean {
-    return this.running < MAX_PARALLEL && (lane === 'signIn' || this.runningOther < MAX_PARALLEL_OTHER);
+    return this.running < MAX_PARALLEL && (lane !== 'other' || this.runningOther < MAX_PARALLEL_OTHER);
   }
 
   private take(lane: HashLane): void {
@@ -100,7 +106,7 @@ export class HashQueue {
   }
 
   private wakeNext(): void {
-    for (const lane of ['signIn', 'other'] as const) {
+    for (const lane of LANES) {
       const line = this.waiting[lane];
       while (line.length > 0 && this.mayStart(lane)) {
         // The first waiter of another address than the one served last, else the first.
@@ -157,13 +163,18 @@ export async function hashPassword(
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string, turn?: HashTurn): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  turn?: HashTurn,
+  lane: HashLane = 'signIn',
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64url');
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), cost, 'signIn', turn);
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), cost, lane, turn);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -188,14 +199,15 @@ export interface Window {
 const MINUTE = 60 * 1000;
 
 /**
- * Sign-in failures are counted three ways, so that guessing stops without locking members out:
- * one e-mail from one address has the tight limit; one address over all e-mails (a family, an
- * operator's NAT) and one e-mail over all addresses (a distributed guess) have looser ones, past
- * which attempts are slowed to one a minute rather than refused: a stranger who fails on purpose
- * can delay the owner, or the members behind the same address, by a minute at most.
+ * Sign-in failures from unknown devices are counted three ways: one e-mail from one address has
+ * the tight limit; one address over all e-mails (a family, an operator's NAT) and one e-mail over
+ * all addresses (a distributed guess) have looser ones. Past any of them attempts are slowed to one
+ * a minute, never refused for longer. A device that signed in to the account before is not
+ * counted with strangers at all: only its own failures count, past which it is treated as unknown.
  * Registrations hash a password each, and reset requests each send an e-mail.
  */
 export interface Limits {
+  readonly signInDevice: Window;
   readonly signInPair: Window;
   readonly signInAddress: Window;
   readonly signInEmail: Window;
@@ -205,7 +217,8 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  signInPair: { limit: 10, windowMs: 15 * MINUTE },
+  signInDevice: { limit: 10, windowMs: 15 * MINUTE },
+  signInPair: { limit: 10, windowMs: 15 * MINUTE, slowMs: MINUTE },
   signInAddress: { limit: 100, windowMs: 15 * MINUTE, slowMs: MINUTE },
   signInEmail: { limit: 50, windowMs: 60 * MINUTE, slowMs: MINUTE },
   register: { limit: 20, windowMs: 60 * MINUTE },
@@ -252,6 +265,8 @@ export class Throttle {
     if (this.events.size > 10_000) this.prune(now);
     const recent = this.recent(key, now);
     recent.push(now);
+    // Only the last `limit` events decide a wait: a key that keeps knocking holds no more.
+    if (recent.length > this.limit) recent.splice(0, recent.length - this.limit);
     this.events.set(key, recent);
   }
 

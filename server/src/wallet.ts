@@ -27,6 +27,8 @@ interface WithdrawalRow {
   created_at: string;
   processed_at: string | null;
   idempotency_key: string | null;
+  /** JSON list of the other members paid to the same RIB or phone when this was asked, or null. */
+  shared_with: string | null;
 }
 
 export function withdrawalJson(w: WithdrawalRow) {
@@ -157,6 +159,9 @@ export interface CreatedWithdrawal {
  * when the ledger would go below zero, so concurrent requests can never overdraw. A key the
  * member already used gives back that request (when the body matches) instead of a second one;
  * only accepted requests hold their key, so a refused one can be tried again with it.
+ * A destination other members were paid to is no reason to refuse (the answer would tell who was
+ * paid where, and a stranger could take a member's own phone first): the request is flagged for
+ * the operator, who sees the other members beside it.
  */
 export function requestWithdrawal(
   ctx: Ctx,
@@ -177,30 +182,35 @@ export function requestWithdrawal(
           return { row: earlier, created: false };
         }
       }
-      if (rules.payoutDestinationCheck && destinationTaken(db, memberId, req)) {
-        throw new ApiError(409, req.paymentMethod === 'BANK_TRANSFER' ? 'ribTaken' : 'mobilePhoneTaken');
-      }
-      return { row: createWithdrawal(ctx, memberId, req, undefined, idempotencyKey), created: true };
+      const row = createWithdrawal(ctx, memberId, req, undefined, idempotencyKey);
+      const others = rules.payoutDestinationCheck ? othersPaidTo(db, memberId, req) : [];
+      if (others.length === 0) return { row, created: true };
+      db.prepare('UPDATE withdrawals SET shared_with = ? WHERE id = ?').run(JSON.stringify(others), row.id);
+      return { row: { ...row, shared_with: JSON.stringify(others) }, created: true };
     })
     .immediate();
 }
 
 /**
- * Whether another member's payout (waiting or paid) went to this RIB or phone: accounts made to
- * harvest rewards all cash out to one place. A refused payout does not hold its destination.
+ * The other members whose payout (waiting or paid) went to this RIB or phone: accounts made to
+ * harvest rewards all cash out to one place. A refused payout does not count.
  */
-function destinationTaken(db: Db, memberId: string, req: WithdrawalRequest): boolean {
-  const other = "member_id <> ? AND status <> 'REJECTED'";
-  if (req.rib !== null) {
-    // The same account written as 20 digits or as its IBAN.
-    const digits = req.rib.startsWith('TN') ? req.rib.slice(4) : req.rib;
-    return !!db
-      .prepare(`SELECT 1 FROM withdrawals WHERE rib IN (?, ?) AND ${other} LIMIT 1`)
-      .get(digits, `TN59${digits}`, memberId);
-  }
-  return !!db
-    .prepare(`SELECT 1 FROM withdrawals WHERE mobile_phone = ? AND ${other} LIMIT 1`)
-    .get(req.mobilePhone, memberId);
+function othersPaidTo(db: Db, memberId: string, req: WithdrawalRequest): string[] {
+  const other = "member_id <> ? AND status <> 'REJECTED' ORDER BY member_id LIMIT 20";
+  const rows =
+    req.rib !== null
+      ? // The same account written as 20 digits or as its IBAN.
+        db
+          .prepare(`SELECT DISTINCT member_id FROM withdrawals WHERE rib IN (?, ?) AND ${other}`)
+          .all(ribDigits(req.rib), `TN59${ribDigits(req.rib)}`, memberId)
+      : db
+          .prepare(`SELECT DISTINCT member_id FROM withdrawals WHERE mobile_phone = ? AND ${other}`)
+          .all(req.mobilePhone, memberId);
+  return (rows as { member_id: string }[]).map((r) => r.member_id);
+}
+
+function ribDigits(rib: string): string {
+  return rib.startsWith('TN') ? rib.slice(4) : rib;
 }
 
 export function createWithdrawal(

@@ -3,10 +3,12 @@
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli.ts';
 import { createPanelServer, type PanelServer, type PanelServerOptions } from '../src/panel-server.ts';
 import { HashQueue, HashQueueFull } from '../src/security.ts';
 import { registerMember } from '../src/testing.ts';
@@ -32,6 +34,7 @@ async function filePanel(opts: PanelServerOptions = {}) {
   return {
     server,
     db,
+    dbPath,
     api,
     anon: new Client(api),
     async member(overrides: Record<string, unknown> = {}) {
@@ -56,7 +59,7 @@ describe('slow clients', () => {
     panel = await createPanelServer({
       hashCost: 'test',
       seed: false,
-      transport: { requestMs: 800, idleMs: 800, connectionsPerAddress: 3 },
+      transport: { requestMs: 800, idleMs: 800, connectionsPerAddress: 3, connections: 6 },
     });
   });
   afterAll(() => panel.close());
@@ -104,19 +107,66 @@ describe('slow clients', () => {
     expect(ms).toBeLessThan(3000);
   });
 
-  it('closes the connections of one address beyond its cap, and serves the others', async () => {
-    const held = await Promise.all([1, 2, 3].map(() => open('127.0.0.41')));
-    const extra = await open('127.0.0.41');
-    const cut = await Promise.race([extra.closed, new Promise<number>((r) => setTimeout(() => r(-1), 1000))]);
-    expect(cut).toBeGreaterThanOrEqual(0);
-    expect(cut).toBeLessThan(500);
-    const other = await postFrom(panel, '127.0.0.42', '/auth/forgot-password', { email: 'a@b.tn' });
-    expect(other.status).toBe(200);
+  /** A GET sent on a connection of its own from a chosen address: its status, or 0 for a reset. */
+  function getFrom(localAddress: string, path = '/api/health'): Promise<{ status: number; retryAfter?: string }> {
+    return new Promise((resolve) => {
+      const req = httpRequest(`${panel.url}${path}`, { localAddress, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] }));
+      });
+      req.on('error', () => resolve({ status: 0 }));
+      req.end();
+    });
+  }
+
+  const slowly = (s: Socket) => s.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+
+  // The caps here: 3 connections per address, 6 over the server.
+  it.each([
+    {
+      case: 'a stranger holds slow connections from the member’s own address',
+      held: ['127.0.0.41', '127.0.0.41', '127.0.0.41'],
+      member: '127.0.0.41',
+    },
+    {
+      case: 'strangers hold idle connections from the member’s address',
+      held: ['127.0.0.43', '127.0.0.43', '127.0.0.43'],
+      member: '127.0.0.43',
+      idle: true,
+    },
+    {
+      case: 'strangers on three addresses hold every place of the server',
+      held: ['127.0.0.44', '127.0.0.44', '127.0.0.45', '127.0.0.45', '127.0.0.46', '127.0.0.46'],
+      member: '127.0.0.47',
+    },
+  ])('answers every request of a member when $case, cutting theirs first', async (c) => {
+    const held = await Promise.all(c.held.map((address) => open(address)));
+    if (!c.idle) for (const h of held) slowly(h.socket);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await getFrom(c.member)).status);
+    expect(answers).toEqual(Array<number>(6).fill(200));
+    // Only the strangers' connections were cut, the oldest first.
+    const cut = await Promise.all(
+      held.map((h) => Promise.race([h.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 200))])),
+    );
+    expect(cut.filter(Boolean).length).toBeGreaterThan(0);
     for (const h of held) h.socket.destroy();
     await Promise.all(held.map((h) => h.closed));
-    await new Promise((r) => setTimeout(r, 100));
-    // The places come back once the connections are gone.
-    expect((await postFrom(panel, '127.0.0.41', '/auth/forgot-password', { email: 'c@d.tn' })).status).toBe(200);
+  });
+
+  it('answers 503 with Retry-After, not a reset, when every place serves a request', async () => {
+    panel.setFaults('GET /health=1:hold-500ms');
+    try {
+      const busy = ['127.0.0.48', '127.0.0.48', '127.0.0.48'].map((address) => getFrom(address));
+      await new Promise((r) => setTimeout(r, 150));
+      const refused = await getFrom('127.0.0.48');
+      expect(refused).toEqual({ status: 503, retryAfter: '1' });
+      expect((await Promise.all(busy)).map((a) => a.status)).toEqual([200, 200, 200]);
+    } finally {
+      panel.setFaults(undefined);
+    }
+    // The places come back once the requests are served.
+    expect((await getFrom('127.0.0.48')).status).toBe(200);
   });
 });
 
@@ -157,6 +207,25 @@ describe('the password-hash queue', () => {
     });
   });
 
+  it('keeps a lane for known devices: never full because of strangers, and served first', async () => {
+    const queue = new HashQueue({ waiting: 2, perOwner: 3 });
+    const running = [held(), held()];
+    const first = running.map((h, i) => queue.run('signIn', `stranger${i}`, h.work));
+    // The strangers' waiting places are all taken...
+    const waiting = ['stranger2', 'stranger3'].map((owner) => queue.run('signIn', owner, async () => owner));
+    const refused = await queue.run('signIn', 'stranger4', async () => 'ok').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(HashQueueFull);
+    // ...the owner's known device still gets a place, and the first slot that frees up.
+    const order: string[] = [];
+    const owner = queue.run('known', 'device owner', async () => void order.push('owner'));
+    void Promise.all(waiting).then((names) => order.push(...names));
+    running[0]!.finish();
+    await owner;
+    expect(order[0]).toBe('owner');
+    running[1]!.finish();
+    await Promise.all([...first, ...waiting]);
+  });
+
   it('serves the waiting addresses in turn, not in order of arrival', async () => {
     const queue = new HashQueue({ waiting: 10, perOwner: 10 });
     const order: string[] = [];
@@ -186,6 +255,83 @@ describe('the password-hash queue', () => {
       expect(busy.length).toBeGreaterThan(0);
       expect(answers.every((a) => a.status === 401 || a.status === 503)).toBe(true);
       expect(busy[0]).toMatchObject({ retryAfter: '1', detail: expect.stringMatching(/Réessayez dans un instant/) });
+    } finally {
+      await panel.close();
+    }
+  });
+
+  // Hashes slow enough for 40 addresses with 12 guesses each in flight to keep the queue full.
+  it("lets the owner's known device through a queue kept full from 40 addresses, and makes the flood cost them", async () => {
+    const clock = new TestClock();
+    // A lower bound per address than the default, so that each one reaches it within the test.
+    const panel = await createPanelServer({
+      hashCost: { N: 2 ** 13, r: 8, p: 1 },
+      clock: clock.now,
+      limits: { signInAddress: { limit: 20, windowMs: 15 * 60_000, slowMs: 60_000 } },
+    });
+    const device = { 'Device-Id': 'owner-phone-0123456789abcdef' };
+    const owner = { email: 'demo@quorvia.tn', password: 'Quorvia+2026' };
+    try {
+      expect((await postFrom(panel, '127.0.30.1', '/auth/login', owner, device)).status).toBe(200);
+      let flooding = true;
+      const floodStatuses: number[] = [];
+      const guesser = async (address: string) => {
+        // Until the owner is done, and at least 20 tries each.
+        for (let i = 0; flooding || i < 20; i++) {
+          const answer = await postFrom(panel, address, '/auth/login', { email: `x${i}@quorvia.tn`, password: 'W-1' });
+          floodStatuses.push(answer.status);
+        }
+      };
+      const flood = Array.from({ length: 40 * 12 }, (_, i) => guesser(`127.0.31.${(i % 40) + 1}`));
+      await new Promise((r) => setTimeout(r, 300));
+      const started = Date.now();
+      const mine: number[] = [];
+      for (let i = 0; i < 20; i++)
+        mine.push((await postFrom(panel, '127.0.30.1', '/auth/login', owner, device)).status);
+      const ownerMs = Date.now() - started;
+      flooding = false;
+      await Promise.all(flood);
+      expect(mine).toEqual(Array<number>(20).fill(200));
+      expect(ownerMs).toBeLessThan(15_000);
+      expect(floodStatuses).toContain(503);
+      // Every place the flood took or was refused counted for its address: each one is slowed now.
+      for (let a = 1; a <= 40; a += 13) {
+        const next = await postFrom(panel, `127.0.31.${a}`, '/auth/login', { email: 'y@quorvia.tn', password: 'W-1' });
+        expect(next.status).toBe(429);
+        expect(Number(next.retryAfter)).toBeLessThanOrEqual(60);
+      }
+    } finally {
+      await panel.close();
+    }
+  }, 60_000);
+
+  it.each([
+    {
+      what: 'sign-in',
+      path: '/auth/login',
+      body: (i: number) => ({ email: `q${i}@quorvia.tn`, password: 'Wrong-1' }),
+      statuses: [401, 503, 503],
+    },
+    {
+      what: 'registration',
+      path: '/auth/register',
+      body: (i: number) => ({ email: `q${i}@quorvia.tn`, password: 'Sahara-2026', language: 'fr' }),
+      statuses: [201, 503, 503],
+    },
+  ])('counts a $what refused for a full queue against its address', async (c) => {
+    const window = { limit: 3, windowMs: 60 * 60_000, slowMs: 60_000 };
+    const panel = await createPanelServer({
+      hashCost: 'test',
+      seed: false,
+      hashQueue: { waiting: 0, perOwner: 1 },
+      limits: { register: window, signInAddress: window },
+    });
+    try {
+      const burst = await Promise.all([0, 1, 2].map((i) => postFrom(panel, '127.0.0.52', c.path, c.body(i))));
+      expect(burst.map((a) => a.status).sort()).toEqual(c.statuses);
+      expect((await postFrom(panel, '127.0.0.52', c.path, c.body(3))).status).toBe(429);
+      // Another address is not concerned.
+      expect((await postFrom(panel, '127.0.0.53', c.path, c.body(4))).status).toBe(c.statuses[0]);
     } finally {
       await panel.close();
     }
@@ -467,54 +613,91 @@ describe('payout destinations', () => {
       mobilePhone: '97111222',
       mobileOperator: 'orange',
     });
-    expect([rib.status, phone.status]).toEqual([201, 201]);
+    const refused = await paid.client.post('/withdrawal_requests', {
+      amount: 1000,
+      paymentMethod: 'MOBILE_TOPUP',
+      mobilePhone: '97333444',
+      mobileOperator: 'orange',
+    });
+    expect([rib.status, phone.status, refused.status]).toEqual([201, 201, 201]);
+    p.db.prepare("UPDATE withdrawals SET status = 'REJECTED' WHERE id = ?").run(refused.body.id);
   });
   afterAll(() => p.close());
 
+  const sharedWith = (id: string) =>
+    (p.db.prepare('SELECT shared_with FROM withdrawals WHERE id = ?').get(id) as { shared_with: string | null })
+      .shared_with;
+
   it.each([
-    ['the same RIB', { paymentMethod: 'BANK_TRANSFER', rib: OWN_RIB }, /^Ce RIB a déjà reçu/],
-    [
-      'the same RIB as an IBAN, with spaces',
-      { paymentMethod: 'BANK_TRANSFER', rib: `TN59 ${OWN_RIB.replace(/(\d{4})/g, '$1 ')}` },
-      /^Ce RIB/,
-    ],
-    [
-      'the same phone with +216',
-      { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '+216 97 111 222', mobileOperator: 'ooredoo' },
-      /^Ce numéro a déjà reçu/,
-    ],
-  ])("refuses another member's payout to %s with 409, and writes nothing", async (_label, body, detail) => {
+    { to: 'the same RIB', body: { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: OWN_RIB }, flagged: true },
+    {
+      to: 'the same RIB as an IBAN, with spaces',
+      body: { amount: 10_000, paymentMethod: 'BANK_TRANSFER', rib: `TN59 ${OWN_RIB.replace(/(\d{4})/g, '$1 ')}` },
+      flagged: true,
+    },
+    {
+      to: 'the same phone with +216',
+      body: { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '+216 97 111 222', mobileOperator: 'ooredoo' },
+      flagged: true,
+    },
+    {
+      to: 'a phone only a refused payout went to',
+      body: { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '97333444', mobileOperator: 'orange' },
+      flagged: false,
+    },
+    {
+      to: 'a phone no one was paid to',
+      body: { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '97555666', mobileOperator: 'orange' },
+      flagged: false,
+    },
+  ])("takes another member's payout to $to as any other, flagged for the operator when shared", async (c) => {
     const other = await p.member();
     credit(p.db, other.id, 20_000);
-    const refused = await other.client.post('/withdrawal_requests', { amount: 10_000, ...body });
-    expect(refused.status).toBe(409);
-    expect(refused.body.detail).toMatch(detail);
-    expect(await balanceOf(other.client)).toBe(20_000);
-    expect((await other.client.get('/withdrawal_requests')).body.totalItems).toBe(0);
+    const taken = await other.client.post('/withdrawal_requests', { amount: 1000, ...c.body });
+    expect(taken.status).toBe(201);
+    // The answer says nothing of the other member.
+    expect(JSON.stringify(taken.body)).not.toContain(paid.id);
+    expect(await balanceOf(other.client)).toBe(20_000 - taken.body.amount);
+    // The members of the cases before were paid there too.
+    const flag = sharedWith(taken.body.id);
+    if (c.flagged) expect(JSON.parse(flag ?? '[]')).toContain(paid.id);
+    else expect(flag).toBeNull();
   });
 
-  it('takes a payout to a destination used by the same member only, or by a refused payout', async () => {
-    const again = await paid.client.post('/withdrawal_requests', {
-      amount: 10_000,
-      paymentMethod: 'BANK_TRANSFER',
-      rib: `TN59${OWN_RIB}`,
-    });
-    expect(again.status).toBe(201);
-    p.db
-      .prepare("UPDATE withdrawals SET status = 'REJECTED' WHERE member_id = ? AND mobile_phone = '97111222'")
-      .run(paid.id);
-    const other = await p.member();
-    credit(p.db, other.id, 20_000);
-    const phone = await other.client.post('/withdrawal_requests', {
-      amount: 1000,
-      paymentMethod: 'MOBILE_TOPUP',
-      mobilePhone: '97111222',
-      mobileOperator: 'orange',
-    });
-    expect(phone.status).toBe(201);
+  it('tells a member without the money only that, wherever the payout would go', async () => {
+    const broke = await p.member();
+    const answers = await Promise.all(
+      ['97111222', '97555666', '97333444'].map((mobilePhone) =>
+        broke.client.post('/withdrawal_requests', {
+          amount: 1000,
+          paymentMethod: 'MOBILE_TOPUP',
+          mobilePhone,
+          mobileOperator: 'orange',
+        }),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body.detail])).toEqual(Array(3).fill([409, 'Solde insuffisant.']));
   });
 
-  it('lets a panel with the check off take a shared destination', async () => {
+  it('lets a member be paid to their own phone after a stranger topped it up first, and names the stranger to the operator', async () => {
+    const stranger = await p.member();
+    const victim = await p.member();
+    credit(p.db, stranger.id, 1000);
+    credit(p.db, victim.id, 20_000);
+    const topUp = { paymentMethod: 'MOBILE_TOPUP', mobilePhone: '98111222', mobileOperator: 'orange' };
+    expect((await stranger.client.post('/withdrawal_requests', { amount: 500, ...topUp })).status).toBe(201);
+    const own = await victim.client.post('/withdrawal_requests', { amount: 5000, ...topUp });
+    expect(own.status).toBe(201);
+    const lines: string[] = [];
+    expect(runCli(['pending'], p.dbPath, (line) => lines.push(line))).toBe(0);
+    const line = lines.find((l) => l.startsWith(own.body.id)) ?? '';
+    expect(line).toContain(victim.email);
+    expect(line).toMatch(new RegExp(`SHARED with ${stranger.email.replace(/[.+]/g, '\\$&')}$`));
+    // Unflagged requests carry no mark.
+    expect(lines.find((l) => l.includes(stranger.email) && !l.includes('SHARED'))).toBeDefined();
+  });
+
+  it('flags nothing on a panel with the check off', async () => {
     const off = await filePanel({ rules: { payoutDestinationCheck: false } });
     try {
       const m = await off.member();
@@ -526,6 +709,7 @@ describe('payout destinations', () => {
         rib: SEEDED_RIB,
       });
       expect(answer.status).toBe(201);
+      expect(off.db.prepare('SELECT shared_with FROM withdrawals WHERE id = ?').pluck().get(answer.body.id)).toBeNull();
     } finally {
       await off.close();
     }

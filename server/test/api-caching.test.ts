@@ -75,6 +75,47 @@ describe('tags on reads', () => {
     if (status >= 400) expect(answer.body.detail).toEqual(expect.any(String));
   });
 
+  it('keys the tag: not a hash of the body, different per member for the same body', async () => {
+    const { createHash } = await import('node:crypto');
+    const [one, two] = await Promise.all(
+      [1, 2].map(async () => anon.as((await registerMember(panel.apiBaseUrl)).token)),
+    );
+    const [a, b] = await Promise.all(
+      [one!, two!].map((m) => m.raw('GET', '/referrals', undefined, { 'Accept-Encoding': 'identity' })),
+    );
+    const text = JSON.stringify(a!.body);
+    expect(JSON.stringify(b!.body)).toBe(text);
+    expect(a!.headers.get('etag')).not.toBe(b!.headers.get('etag'));
+    expect(a!.headers.get('etag')).not.toBe(`"${createHash('sha256').update(text).digest('base64url')}"`);
+  });
+
+  // Each coding is its own representation: one tag each, that answers 304 for it only.
+  it('gives each content coding of a read its own tag', async () => {
+    const tags = new Map<string, string>();
+    for (const accept of ['identity', 'gzip', 'br', 'gzip, deflate, br', 'br;q=0.5, gzip', '*', 'x-gzip']) {
+      const answer = await demo.raw('GET', '/broadcasts?status=20', undefined, { 'Accept-Encoding': accept });
+      const coding = answer.headers.get('content-encoding') ?? 'identity';
+      const tag = answer.headers.get('etag') ?? '';
+      expect(tag, accept).toMatch(/^"[\w-]{43}"$/);
+      expect(tags.get(coding) ?? tag, accept).toBe(tag);
+      tags.set(coding, tag);
+      expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    }
+    expect([...tags.keys()].sort()).toEqual(['br', 'gzip', 'identity']);
+    expect(new Set(tags.values()).size).toBe(3);
+    const gzipTag = tags.get('gzip') ?? '';
+    const asBr = await demo.raw('GET', '/broadcasts?status=20', undefined, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': gzipTag,
+    });
+    expect(asBr.status).toBe(200);
+    const asGzip = await demo.raw('GET', '/broadcasts?status=20', undefined, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': gzipTag,
+    });
+    expect(asGzip.status).toBe(304);
+  });
+
   it('keeps "no-store" on the sign-in answer', async () => {
     const answer = await anon.post('/auth/login', panel.demo);
     expect(answer.headers.get('cache-control')).toBe('no-store');

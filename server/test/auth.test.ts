@@ -128,6 +128,41 @@ describe('registration', () => {
     expect(again.status).toBe(409);
     expect(again.body.detail).toBe('Un compte existe déjà avec cette adresse e-mail.');
   });
+
+  // Each part of an address (the local part, each label of the domain) is written in one script.
+  it.each([
+    { email: 'd\u0435mo@quorvia.tn', refused: true, why: 'a Cyrillic е among Latin letters' },
+    { email: 'demo@qu\u043ervia.tn', refused: true, why: 'a Cyrillic о in the domain' },
+    { email: '\u0440aypal.team@quorvia.tn', refused: true, why: 'a Cyrillic р leading Latin letters' },
+    { email: 'lei\u03bfla@quorvia.tn', refused: true, why: 'a Greek ο among Latin letters' },
+    { email: 'ali\u0645@quorvia.tn', refused: true, why: 'an Arabic letter after Latin ones' },
+    { email: 'élise.d-2026@quorvia.tn', refused: false, why: 'accented Latin, digits and signs' },
+    { email: '\u0645\u062d\u0645\u062f@quorvia.tn', refused: false, why: 'an Arabic local part, a Latin domain' },
+    { email: '\u0434\u0435\u043c\u043e2@quorvia.tn', refused: false, why: 'a Cyrillic local part' },
+  ])('refuses an e-mail with $why: $refused', async (c) => {
+    const answer = await anon.post('/auth/register', registration({ email: c.email.replace('@', `${++n}@`) }));
+    expect(answer.status).toBe(c.refused ? 400 : 201);
+    if (c.refused) expect(answer.body.detail).toMatch(/^L'adresse e-mail mélange des alphabets/);
+  });
+
+  // A +tag reaches the sponsor's own mailbox: no referral is made, so none can be rewarded.
+  it.each([
+    { sponsor: 'solo@tags.tn', referee: 'solo+2@tags.tn', referral: false },
+    { sponsor: 'solo2@tags.tn', referee: 'SOLO2+x@Tags.tn', referral: false },
+    { sponsor: 'solo3+main@tags.tn', referee: 'solo3+alt@tags.tn', referral: false },
+    { sponsor: 'solo4+main@tags.tn', referee: 'solo4@tags.tn', referral: false },
+    { sponsor: 'solo5@tags.tn', referee: 'solo5.2@tags.tn', referral: true },
+    { sponsor: 'solo6@tags.tn', referee: 'solo6+2@other.tn', referral: true },
+  ])('makes a referral of $referee by $sponsor: $referral', async (c) => {
+    const sponsor = await registerMember(panel.apiBaseUrl, { email: c.sponsor });
+    const referee = await anon.post(
+      '/auth/register',
+      registration({ email: c.referee, referralCode: sponsor.referralCode }),
+    );
+    expect(referee.status).toBe(201);
+    const referrals = (await anon.as(sponsor.token).get('/referrals')).body;
+    expect(referrals.totalItems).toBe(c.referral ? 1 : 0);
+  });
 });
 
 describe('sign-in', () => {
@@ -203,8 +238,8 @@ describe('password reset', () => {
   });
 });
 
-const loginFrom = (server: PanelServer, address: string, email: string, password: string) =>
-  postFrom(server, address, '/auth/login', { email, password });
+const loginFrom = (server: PanelServer, address: string, email: string, password: string, device?: string) =>
+  postFrom(server, address, '/auth/login', { email, password }, device ? { 'Device-Id': device } : {});
 
 describe('sign-out', () => {
   it('revokes the token it is sent with, and only that one; a second sign-out is no error', async () => {
@@ -214,6 +249,8 @@ describe('sign-out', () => {
     const first = await client.post('/auth/logout');
     expect(first.status).toBe(204);
     expect(first.body).toBe('');
+    // A shared browser forgets the member's reads it kept.
+    expect(first.headers.get('clear-site-data')).toBe('"cache"');
     const after = await client.get('/auth/me');
     expect(after.status).toBe(401);
     expect(after.body.detail).toMatch(/expiré/);
@@ -291,8 +328,8 @@ describe('stored secrets and sign-in throttling', () => {
   });
 
   // Each limit reached, then the right password from where the limit bites, then from elsewhere.
-  // One e-mail from one address is refused for the window; past the wider limits a stranger can
-  // only slow the owner (or the members behind one address) to one attempt a minute.
+  // Past any of them a stranger can only slow the owner (or the members behind one address) on a
+  // device not used before to one attempt a minute.
   it.each([
     {
       limit: 'one e-mail from one address',
@@ -300,7 +337,7 @@ describe('stored secrets and sign-in throttling', () => {
       failures: 10,
       blocked: { address: '127.0.1.1', email: 'pair@quorvia.tn' },
       elsewhere: { address: '127.0.1.2', email: 'pair@quorvia.tn' },
-      wait: { min: 15 * 60 - 60, max: 15 * 60 },
+      wait: { min: 1, max: 60 },
     },
     {
       limit: 'one address over all e-mails',
@@ -361,23 +398,21 @@ describe('stored secrets and sign-in throttling', () => {
     throttleClock.advance(60 * MINUTE);
   });
 
-  it('counts simultaneous guesses against the limit too', async () => {
+  it('counts simultaneous guesses, and the places refused for a full queue, against the address', async () => {
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, i) => loginFrom(server, '127.0.0.6', 'sami.benali@example.tn', `Wrong-${i}`)),
     );
     const count = (status: number) => burst.filter((a) => a.status === status).length;
-    // Those beyond the address's places in the hashing queue are answered 503 at once, and not
-    // counted as failures; the others are checked or refused.
+    // Those beyond the address's places in the hashing queue are answered 503 at once; the others
+    // are checked or refused. Ten passwords are checked at most.
     expect(count(401) + count(429) + count(503)).toBe(30);
     expect(count(401)).toBeGreaterThanOrEqual(2);
-    // Over the burst and what follows, exactly ten wrong passwords are checked.
-    let checked = count(401);
-    for (let i = 0; i < 10; i++) {
-      const answer = await loginFrom(server, '127.0.0.6', 'sami.benali@example.tn', `Late-${i}`);
-      if (answer.status === 401) checked += 1;
-      else expect(answer.status).toBe(429);
-    }
-    expect(checked).toBe(10);
+    expect(count(401)).toBeLessThanOrEqual(10);
+    // Every place taken counted: the address is slowed now, however many were 503.
+    const next = await loginFrom(server, '127.0.0.6', 'sami.benali@example.tn', 'Late-1');
+    expect(next.status).toBe(429);
+    expect(Number(next.retryAfter)).toBeLessThanOrEqual(60);
+    throttleClock.advance(60 * MINUTE);
   });
 
   it('clears the failures of an e-mail and address once the right password comes from there', async () => {
@@ -427,5 +462,124 @@ describe('stored secrets and sign-in throttling', () => {
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     expect(Number(refused.retryAfter)).toBeLessThanOrEqual(3600);
     expect((await postFrom(server, c.elsewhere.address, c.path, c.elsewhere.body)).status).toBeLessThan(300);
+  });
+});
+
+describe('devices the account was opened from', () => {
+  const deviceClock = new TestClock();
+  let server: PanelServer;
+  const OWNER_DEVICE = 'owner-phone-4f9c2d7a1b3e';
+  const register = (email: string) =>
+    new Client(`${server.url}/api`).post('/auth/register', { email, password: 'Sahara-2026', language: 'fr' });
+
+  beforeAll(async () => {
+    server = await createPanelServer({ hashCost: 'test', seed: false, clock: deviceClock.now });
+  });
+  afterAll(() => server.close());
+
+  /** A member who signed in once from the owner's device, at the owner's address. */
+  async function owner(email: string, address: string) {
+    expect((await register(email)).status).toBe(201);
+    expect((await loginFrom(server, address, email, 'Sahara-2026', OWNER_DEVICE)).status).toBe(200);
+  }
+
+  // A stranger who fails on purpose, then knocks again each time Retry-After runs out, over half
+  // an hour of the panel's clock: the owner on the device used before is let in every time; on a
+  // new device the owner waits a minute at most.
+  it.each([
+    {
+      stranger: 'from 50 addresses, then one more each time',
+      failure: (i: number) => `127.1.1.${(i % 200) + 1}`,
+      failures: 50,
+      owner: '127.1.9.1',
+    },
+    {
+      stranger: 'behind the owner’s shared address (NAT), 100 guesses of many e-mails',
+      failure: () => '127.1.2.1',
+      failures: 100,
+      owner: '127.1.2.1',
+      otherEmails: true,
+    },
+    { stranger: 'from the owner’s own address', failure: () => '127.1.3.1', failures: 10, owner: '127.1.3.1' },
+  ])('keeps no owner out when a stranger fails $stranger', async (c) => {
+    const email = `target-${c.failures}@quorvia.tn`;
+    await owner(email, c.owner);
+    const guess = (i: number) =>
+      loginFrom(server, c.failure(i), c.otherEmails && i < c.failures ? `nat${i}@quorvia.tn` : email, `Wrong-${i}`);
+    for (let i = 0; i < c.failures; i++) expect((await guess(i)).status).toBe(401);
+    const started = Date.now();
+    const newDeviceWaits: number[] = [];
+    let i = c.failures;
+    for (let elapsed = 0; elapsed < 30 * MINUTE;) {
+      const stranger = await guess(i++);
+      expect([401, 429]).toContain(stranger.status);
+      expect((await loginFrom(server, c.owner, email, 'Sahara-2026', OWNER_DEVICE)).status).toBe(200);
+      const fresh = await loginFrom(server, c.owner, email, 'Sahara-2026', `new-phone-${i}-0123456789`);
+      if (fresh.status === 200) newDeviceWaits.push(0);
+      else {
+        expect(fresh.status).toBe(429);
+        newDeviceWaits.push(Number(fresh.retryAfter));
+      }
+      const step = Math.max(Number(stranger.retryAfter ?? 0), 1) * 1000;
+      deviceClock.advance(step);
+      elapsed += step;
+    }
+    expect(Math.max(...newDeviceWaits)).toBeLessThanOrEqual(60);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    deviceClock.advance(60 * MINUTE);
+  });
+
+  it('judges a known device on its own failures: past ten it is one more unknown device', async () => {
+    const email = 'forgetful@quorvia.tn';
+    await owner(email, '127.1.4.1');
+    for (let i = 0; i < 10; i++)
+      expect((await loginFrom(server, '127.1.4.1', email, `Wrong-${i}`, OWNER_DEVICE)).status).toBe(401);
+    // Strangers slowed the e-mail meanwhile: the device shares their lot now.
+    for (let i = 0; i < 50; i++) await loginFrom(server, `127.1.5.${i + 1}`, email, `Wrong-${i}`);
+    const slowed = await loginFrom(server, '127.1.4.1', email, 'Sahara-2026', OWNER_DEVICE);
+    expect(slowed.status).toBe(429);
+    expect(Number(slowed.retryAfter)).toBeLessThanOrEqual(60);
+    // Its own failures age out with the window, and the device is known again.
+    deviceClock.advance(16 * MINUTE);
+    expect((await loginFrom(server, '127.1.4.1', email, 'Sahara-2026', OWNER_DEVICE)).status).toBe(200);
+    deviceClock.advance(60 * MINUTE);
+  });
+
+  it.each([
+    { case: 'a device id sent with wrong passwords only', device: 'stranger-device-0123456789', first: 'Wrong-1' },
+    { case: "a device known to another member's account", device: OWNER_DEVICE, first: undefined },
+  ])('does not trust $case', async (c) => {
+    const email = `trust-${c.device.length}-${c.first ?? 'none'}@quorvia.tn`;
+    expect((await register(email)).status).toBe(201);
+    if (c.first) expect((await loginFrom(server, '127.1.6.1', email, c.first, c.device)).status).toBe(401);
+    for (let i = 0; i < 50; i++) await loginFrom(server, `127.1.7.${i + 1}`, email, `Wrong-${i}`);
+    expect((await loginFrom(server, '127.1.6.2', email, 'Sahara-2026', c.device)).status).toBe(429);
+    deviceClock.advance(60 * MINUTE);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'd'.repeat(129)],
+    ['spaces', 'a device id with spaces'],
+    ['non-ASCII letters', 'téléphone-de-leila-01'],
+  ])('refuses a Device-Id with %s with 400, counting nothing', async (_label, device) => {
+    const answer = await loginFrom(server, '127.1.8.1', 'nobody@quorvia.tn', 'Wrong-1', device);
+    expect(answer.status).toBe(400);
+    expect(answer.detail).toMatch(/Device-Id/);
+  });
+
+  it('keeps the newest 10 sessions of a member; older tokens answer 401', async () => {
+    const email = 'sessions@quorvia.tn';
+    await owner(email, '127.1.9.9');
+    const tokens: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      const answer = await loginFrom(server, '127.1.9.9', email, 'Sahara-2026', OWNER_DEVICE);
+      tokens.push(answer.body.token);
+      deviceClock.advance(1000);
+    }
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await new Client(`${server.url}/api`, token).get('/auth/me')).status),
+    );
+    expect(statuses).toEqual([...Array<number>(3).fill(401), ...Array<number>(10).fill(200)]);
   });
 });

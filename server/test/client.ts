@@ -87,6 +87,8 @@ export const DAY = 24 * 60 * MINUTE;
 
 export interface FromAnswer {
   readonly status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly body?: any;
   readonly retryAfter?: string;
   readonly detail?: string;
 }
@@ -97,6 +99,7 @@ export function postFrom(
   localAddress: string,
   path: string,
   payload: unknown,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<FromAnswer> {
   const body = JSON.stringify(payload);
   return new Promise((resolve, reject) => {
@@ -105,7 +108,7 @@ export function postFrom(
       {
         method: 'POST',
         localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...headers },
       },
       (res) => {
         let text = '';
@@ -114,6 +117,7 @@ export function postFrom(
         res.on('end', () =>
           resolve({
             status: res.statusCode ?? 0,
+            body: text && (res.headers['content-type'] ?? '').includes('json') ? JSON.parse(text) : undefined,
             retryAfter: res.headers['retry-after'] as string | undefined,
             detail: text ? (JSON.parse(text) as { detail?: string }).detail : undefined,
           }),

@@ -299,9 +299,41 @@ describe('GET /referrals', () => {
     const demo = anon.as(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));
     const list = (await demo.get('/referrals')).body.member;
     expect(list).toMatchObject([
-      { status: 'PENDING', referred: { email: 'i•••@e•••.tn', firstName: 'Ines', lastName: 'Gharbi' } },
+      { status: 'PENDING', referred: { email: 'i•••@e•••.tn', firstName: 'I.', lastName: 'G.' } },
       { status: 'REWARDED', reward: 2000, referred: { email: 's•••@e•••.tn' } },
     ]);
+  });
+
+  // The sponsor sees initials, never the words a referee typed as a name.
+  it.each([
+    {
+      names: 'a message in place of the names',
+      firstName: 'Quorvia+ Sécurité : compte bloqué,',
+      lastName: 'appelez le +216 20 000 000',
+      shown: { firstName: 'Q.', lastName: 'A.' },
+    },
+    {
+      names: 'accented and Arabic names',
+      firstName: 'élise',
+      lastName: 'بن علي',
+      shown: { firstName: 'É.', lastName: 'ب.' },
+    },
+    {
+      names: 'names without a letter',
+      firstName: '+216 20',
+      lastName: '—',
+      shown: { firstName: null, lastName: null },
+    },
+    { names: 'no names', firstName: null, lastName: null, shown: { firstName: null, lastName: null } },
+  ])('shows the sponsor initials only, for $names', async (c) => {
+    const sponsor = await registerMember(panel.apiBaseUrl);
+    await registerMember(panel.apiBaseUrl, {
+      referralCode: sponsor.referralCode,
+      firstName: c.firstName,
+      lastName: c.lastName,
+    });
+    const [referral] = (await anon.as(sponsor.token).get('/referrals')).body.member;
+    expect(referral.referred).toEqual({ email: expect.stringMatching(/^[a-z0-9]•••@/), ...c.shown });
   });
 });
 

@@ -332,7 +332,7 @@ describe('completion', () => {
     const sponsor = await newMember();
     const referred = await newMember({ referralCode: sponsor.referralCode.toLowerCase(), firstName: 'Rania' });
     const pending = (await sponsor.client.get('/referrals')).body.member;
-    expect(pending).toMatchObject([{ status: 'PENDING', referred: { firstName: 'Rania' } }]);
+    expect(pending).toMatchObject([{ status: 'PENDING', referred: { firstName: 'R.' } }]);
 
     for (const broadcastId of ['brd-01', 'brd-07']) {
       const { participationId } = await answered(referred.client, broadcastId);

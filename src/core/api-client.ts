@@ -2,7 +2,7 @@ import { apiBaseUrl } from '../config';
 import { S } from '../l10n/s';
 import { isJsonObject as isObject, type JsonObject } from '../models/json';
 import { nativeHttp, type HttpResponse, type NativeHttp } from '../platform/native-http';
-import { tokenStore } from '../platform/token-store';
+import { deviceIdIn, tokenStore } from '../platform/token-store';
 import type { KeyValueStore } from '../platform/store';
 
 export const TOKEN_KEY = 'survey_token';
@@ -124,6 +124,7 @@ export class ApiClient {
   private session = new AbortController();
   /** The session a request now being made belongs to, when it is not the one in force. */
   private making: ApiSession | undefined;
+  private deviceId: Promise<string> | undefined;
   onUnauthorized: (() => void) | undefined;
 
   constructor(options: ApiClientOptions = {}) {
@@ -147,6 +148,12 @@ export class ApiClient {
   /** As `post`, for a caller that also reads the answer's headers (a replay mark). */
   postReply(path: string, body?: JsonObject, headers?: Readonly<Record<string, string>>): Promise<Reply> {
     return this.send('POST', path, body, undefined, headers);
+  }
+
+  /** A sign-in, with this installation's device id. */
+  async signIn(body: JsonObject): Promise<unknown> {
+    this.deviceId ??= deviceIdIn(this.store);
+    return this.post('/auth/login', body, { 'Device-Id': await this.deviceId });
   }
 
   async patch(path: string, body?: JsonObject): Promise<unknown> {

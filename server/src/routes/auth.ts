@@ -3,25 +3,39 @@ import { iso } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { noStore } from '../security-headers.ts';
 import { langOf, requireMember, tooMany, type Deps } from '../http.ts';
-import { createMember, meJson, memberByEmail, tunisianGovernorate, type MemberRow } from '../members.ts';
+import { createMember, meJson, memberByEmail, mixesScripts, tunisianGovernorate, type MemberRow } from '../members.ts';
 import { t } from '../messages.ts';
 import { checkPasswordPolicy, normalizeEmail, parseLanguage, readEmail, readProfileFields } from '../profile-fields.ts';
+import { isKnownDevice, readDevice, rememberDevice, DEVICE_HEADER } from '../devices.ts';
 import { hashPassword, HashQueueFull, newToken, TOKEN_LIFETIME_MS, verifyPassword } from '../security.ts';
 import { asObject, optionalText, requiredText } from '../validate.ts';
+
+/** Live sessions per member: a new sign-in past it ends the oldest. */
+export const SESSIONS_PER_MEMBER = 10;
 
 export function issueToken(deps: Deps, member: MemberRow): { token: string; expiresAt: string } {
   const { token, hash } = newToken();
   const now = deps.ctx.now();
   const expiresAt = iso(new Date(now.getTime() + TOKEN_LIFETIME_MS));
-  deps.ctx.db
-    .prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash, member.id, iso(now), expiresAt);
+  const db = deps.ctx.db;
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      member.id,
+      iso(now),
+      expiresAt,
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE member_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM tokens WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(member.id, member.id, SESSIONS_PER_MEMBER);
+  }).immediate();
   return { token, expiresAt };
 }
 
 /**
- * Runs a slow hash in the bounded queue on behalf of the request's address; when the queue, or
- * this address's share of it, is full, the attempt is taken back and answered 503 at once.
+ * Runs a slow hash in the bounded queue on behalf of the request's address (or known device);
+ * when the queue, or this caller's share of it, is full, `undo` runs and the answer is 503 at once.
  */
 async function inQueue<T>(undo: () => void, work: () => Promise<T>): Promise<T> {
   try {
@@ -39,6 +53,7 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
   api.post('/auth/register', { onRequest: noStore }, async (request, reply) => {
     const body = asObject(request.body);
     const email = normalizeEmail(body.email);
+    if (mixesScripts(email)) throw badRequest('emailMixedScripts');
     const password = checkPasswordPolicy(body.password);
     const language = body.language === undefined || body.language === null ? 'fr' : parseLanguage(body.language);
     const profile = readProfileFields(body, ctx.now(), null, false);
@@ -52,8 +67,9 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
     // The form looks the governorate up but does not send it: take it from our own table.
     const governorate = tunisianGovernorate(ctx.db, profile.geographic_zone, profile.postal_code) ?? null;
     const turn = { queue: deps.hashQueue, owner: request.ip };
+    // A place refused for a full queue stays counted against the address, as for a sign-in.
     const passwordHash = await inQueue(
-      () => throttles.register.forgive(request.ip, now),
+      () => undefined,
       () => hashPassword(password, deps.hashCost, 'other', turn),
     );
     const member = createMember(ctx, {
@@ -76,34 +92,62 @@ export function authRoutes(api: FastifyInstance, deps: Deps): void {
   api.post('/auth/login', { onRequest: noStore }, async (request, reply) => {
     const body = asObject(request.body);
     const email = readEmail(body.email);
-    const password = requiredText(body, 'password');
+    const password = requiredText(body, 'password').slice(0, 256);
+    const device = readDevice(request.headers[DEVICE_HEADER]);
+    const now = ctx.now().getTime();
+    const member = email.length <= 254 ? memberByEmail(ctx.db, email) : undefined;
+    const signedIn = (m: MemberRow) => {
+      if (device) rememberDevice(ctx, m.id, device);
+      return reply.send(issueToken(deps, m));
+    };
+
+    // A device the account was opened from before is judged on its own failures only, so that
+    // no stranger can keep the owner out; past its own limit it is one more unknown device.
+    const deviceKey = member && device && isKnownDevice(ctx.db, member.id, device) ? `${member.id} ${device}` : '';
+    if (member && deviceKey && throttles.signInDevice.retryAfter(deviceKey, now) === 0) {
+      throttles.signInDevice.count(deviceKey, now);
+      const ok = await inQueue(
+        () => throttles.signInDevice.forgive(deviceKey, now),
+        () => verifyPassword(password, member.password_hash, { queue: deps.hashQueue, owner: deviceKey }, 'known'),
+      );
+      if (!ok) throw new ApiError(401, 'loginFailed');
+      throttles.signInDevice.clear(deviceKey);
+      return signedIn(member);
+    }
+
     const keys = { signInPair: `${email} ${request.ip}`, signInAddress: request.ip, signInEmail: email } as const;
     const names = Object.keys(keys) as (keyof typeof keys)[];
-    const now = ctx.now().getTime();
     const wait = Math.max(...names.map((name) => throttles[name].retryAfter(keys[name], now)));
-    if (wait > 0) throw tooMany('tooManyAttempts', wait);
+    if (wait > 0) {
+      // Knocking before the time told costs the caller's address its turn again; never the
+      // e-mail's, which the owner shares.
+      throttles.signInPair.count(keys.signInPair, now);
+      throttles.signInAddress.count(keys.signInAddress, now);
+      throw tooMany('tooManyAttempts', wait);
+    }
     // Counted as failed before the slow hash, so that a burst of simultaneous guesses cannot
     // all pass the check above; taken back if the password is right.
     for (const name of names) throttles[name].count(keys[name], now);
-    const member = email.length <= 254 ? memberByEmail(ctx.db, email) : undefined;
     // An unknown address costs one hash too, so timing does not tell which addresses exist.
     const stored = member?.password_hash ?? (await deps.dummyHash());
     const ok = await inQueue(
-      () => names.forEach((name) => throttles[name].forgive(keys[name], now)),
-      () => verifyPassword(password.slice(0, 256), stored, { queue: deps.hashQueue, owner: request.ip }),
+      // A place refused for a full queue stays a failure of the address: flooding is not free.
+      () => throttles.signInEmail.forgive(keys.signInEmail, now),
+      () => verifyPassword(password, stored, { queue: deps.hashQueue, owner: request.ip }),
     );
     if (!member || !ok) throw new ApiError(401, 'loginFailed');
     // The owner proved the password from here; failures elsewhere still count against the e-mail.
     throttles.signInPair.clear(keys.signInPair);
     throttles.signInAddress.forgive(keys.signInAddress, now);
     throttles.signInEmail.forgive(keys.signInEmail, now);
-    return reply.send(issueToken(deps, member));
+    return signedIn(member);
   });
 
-  // Revokes the token the request came with; a token already gone is not an error.
+  // Revokes the token the request came with; a token already gone is not an error. A browser
+  // also drops what it cached of the member's reads, for whoever uses it next.
   api.post('/auth/logout', async (request, reply) => {
     if (request.tokenHash) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(request.tokenHash);
-    return reply.code(204).send();
+    return reply.code(204).header('Clear-Site-Data', '"cache"').send();
   });
 
   api.post('/auth/forgot-password', async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, type Deps } from '../http.ts';
-import { maskEmail } from '../members.ts';
+import { initialOf, maskEmail } from '../members.ts';
 import { collection, asObject, pageOf, type PageSizes, type Query } from '../validate.ts';
 import {
   listWithdrawals,
@@ -94,8 +94,9 @@ export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
       reward: r.reward,
       createdAt: r.created_at,
       rewardedAt: r.rewarded_at,
-      // Enough to recognise the referred member, not to contact them.
-      referred: { email: maskEmail(r.email), firstName: r.first_name, lastName: r.last_name },
+      // Enough to recognise the referred member, not to contact them; initials only, so that no
+      // words a referee types reach the sponsor's screen.
+      referred: { email: maskEmail(r.email), firstName: initialOf(r.first_name), lastName: initialOf(r.last_name) },
     }));
     return collection(items, total, page);
   });

@@ -60,7 +60,7 @@ export class LoginScreenState extends ViewState {
       this.error = undefined;
     });
     try {
-      const data = await this.api.post('/auth/login', { email: this.email.trim(), password: this.password });
+      const data = await this.api.signIn({ email: this.email.trim(), password: this.password });
       const token = isJsonObject(data) ? data.token : undefined;
       if (typeof token !== 'string') throw new RecordReadError('sign-in answer without a token');
       await this.api.setToken(token, this.remember);

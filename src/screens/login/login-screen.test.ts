@@ -8,6 +8,8 @@ import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { loadTexts } from '../screen-testing';
 import { MemoryStore } from '../../platform/store';
+import { DEVICE_ID_KEY } from '../../platform/token-store';
+import { Session } from '../../core/session';
 import { ForgotPasswordDialogState } from './forgot-password-dialog.state';
 import { LoginScreenState } from './login-screen.state';
 
@@ -83,6 +85,46 @@ describe('LoginScreenState.submit', () => {
     state.setPassword(password);
     await state.submit();
     expect(state.fieldErrors).toEqual(errors);
+  });
+});
+
+describe('LoginScreenState on the device used before', () => {
+  it('keeps its device id across sign-out and is let in while a stranger guesses from the same address', async () => {
+    const own = await startTestPanel();
+    try {
+      const first = login(own.apiBaseUrl);
+      first.state.setEmail(own.fresh.email);
+      first.state.setPassword(own.fresh.password);
+      await first.state.submit();
+      expect(first.state.error).toBeUndefined();
+      const device = first.store.values.get(DEVICE_ID_KEY);
+      expect(device).toMatch(/^[\w-]{32}$/);
+      await new Session(first.api).logout();
+      expect([first.store.values.get(TOKEN_KEY), first.store.values.get(DEVICE_ID_KEY)]).toEqual([undefined, device]);
+
+      // A stranger behind the same address guesses the member's password, and others'.
+      const stranger = new ApiClient({ baseUrl: own.apiBaseUrl, store: new MemoryStore() });
+      for (let i = 0; i < 110; i++) {
+        const email = i < 10 ? own.fresh.email : `guess${i}@quorvia.tn`;
+        await stranger.post('/auth/login', { email, password: `Wrong-${i}` }).catch(() => undefined);
+      }
+      // Another phone is slowed...
+      const elsewhere = login(own.apiBaseUrl);
+      elsewhere.state.setEmail(own.fresh.email);
+      elsewhere.state.setPassword(own.fresh.password);
+      await elsewhere.state.submit();
+      expect(elsewhere.state.error).toMatch(/^Trop de tentatives de connexion/);
+      // ...the member's own is not.
+      const again = new LoginScreenState(first.api, first.nav);
+      again.setEmail(own.fresh.email);
+      again.setPassword(own.fresh.password);
+      await again.submit();
+      expect(again.error).toBeUndefined();
+      expect(first.nav.calls.at(-1)).toEqual(['replaceAll', { page: 'home' }]);
+      expect(first.store.values.get(DEVICE_ID_KEY)).toBe(device);
+    } finally {
+      await own.close();
+    }
   });
 });
 

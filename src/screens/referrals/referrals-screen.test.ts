@@ -94,7 +94,7 @@ describe('ReferralsScreenState', () => {
     const state = await demoState();
     expect(state.loading).toBe(false);
     expect(state.error).toBeUndefined();
-    expect(state.referrals.map(referralTitle)).toEqual(['Ines Gharbi i•••@e•••.tn', 'Sami Ben Ali s•••@e•••.tn']);
+    expect(state.referrals.map(referralTitle)).toEqual(['I. G. i•••@e•••.tn', 'S. B. s•••@e•••.tn']);
     expect(state.rewards.map((t) => [t.type, t.amount])).toEqual([['REFERRAL_REWARD', 2000]]);
   });
 

@@ -232,7 +232,7 @@ export class RegisterScreenState extends ViewState {
       if (code !== undefined && code !== null && typeof code !== 'string') {
         throw new RecordReadError('registration answer with a referral code that is not a text');
       }
-      const signedIn = await this.ports.api.post('/auth/login', { email: body.email, password: body.password });
+      const signedIn = await this.ports.api.signIn({ email: body.email, password: body.password });
       const token = isJsonObject(signedIn) ? signedIn.token : undefined;
       if (typeof token !== 'string') throw new RecordReadError('sign-in answer without a token');
       await this.ports.api.setToken(token, true);
