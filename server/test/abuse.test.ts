@@ -321,7 +321,8 @@ describe('the password-hash queue', () => {
   ])('counts a $what refused for a full queue against its address', async (c) => {
     const window = { limit: 3, windowMs: 60 * 60_000, slowMs: 60_000 };
     const panel = await createPanelServer({
-      hashCost: 'test',
+      // A hash slow enough that the three arrive while the first holds the one place.
+      hashCost: { N: 2 ** 15, r: 8, p: 1 },
       seed: false,
       hashQueue: { waiting: 0, perOwner: 1 },
       limits: { register: window, signInAddress: window },
