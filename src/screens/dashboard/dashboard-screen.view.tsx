@@ -21,6 +21,17 @@ defineContent();
 defineSpinner();
 defineIcon();
 
+/** The reward at the card's end, where the eye finds it; read as "Récompense : 1.800 DT". */
+function RewardChip({ amount }: { amount: number }) {
+  const s = useS();
+  return (
+    <span className="dash-card-reward" data-testid="card-reward">
+      <span className="dash-sr-only">{s.t('dashboard.rewardLine', { amount: `\u2066${fmtDt(amount)}\u2069` })}</span>
+      <bdi aria-hidden="true">{fmtDt(amount)}</bdi>
+    </span>
+  );
+}
+
 function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () => void }) {
   const s = useS();
   const inv = broadcast.investigation;
@@ -31,10 +42,8 @@ function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () =>
         <span className="dash-card-line">
           {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
         </span>
-        <span className="dash-card-reward">
-          {s.t('dashboard.reward')} : <bdi>{fmtDt(broadcast.totalReward)}</bdi>
-        </span>
       </span>
+      <RewardChip amount={broadcast.totalReward} />
       <ion-icon className="dash-card-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
@@ -48,14 +57,9 @@ function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () =
       <span className="dash-card-body">
         <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
         <span className="dash-card-line">{s.count('dashboard.questions', card.count)}</span>
-        {card.completed ? (
-          <strong className="dash-card-done">{s.t('profilage.completed')}</strong>
-        ) : (
-          <span className="dash-card-reward">
-            {s.t('dashboard.reward')} : <bdi>{fmtDt(card.reward)}</bdi>
-          </span>
-        )}
+        {card.completed && <strong className="dash-card-done">{s.t('profilage.completed')}</strong>}
       </span>
+      {!card.completed && <RewardChip amount={card.reward} />}
       <ion-icon
         className={card.completed ? 'dash-card-check' : 'dash-card-chevron'}
         icon={card.completed ? checkmarkCircle : chevronForward}
