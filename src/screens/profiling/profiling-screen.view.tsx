@@ -192,12 +192,9 @@ function DonePanel({ state, s }: Props) {
               title={s.t('profilage.donePaid')}
               amount={state.totalReward}
               available
-            >
-              <Thanks s={s} />
-            </CompletionPanel>
-          ) : (
-            <Thanks s={s} />
-          )}
+            />
+          ) : null}
+          <Thanks s={s} />
         </div>
       </ion-content>
       <CompletionBar

@@ -134,7 +134,7 @@ function Actions({ state }: { state: SurveyScreenState }) {
   );
 }
 
-/** The survey before it is started (or once completed in an earlier visit): what it is and what it pays. */
+/** The survey before it is started, or once completed: what it is and (before) what it pays. */
 function Intro({ state }: { state: SurveyScreenState }) {
   const s = useS();
   const broadcast = state.broadcast!;
@@ -145,12 +145,15 @@ function Intro({ state }: { state: SurveyScreenState }) {
       <p className="survey-dates">
         {s.t('survey.dateRange', { start: fmtDate(broadcast.dateStart), end: fmtDate(broadcast.dateEnd) })}
       </p>
-      <p className="survey-reward-line">
-        <strong className="survey-reward" data-testid="survey-reward">
-          {fmtDt(broadcast.totalReward)}
-        </strong>
-        <span className="survey-count">{s.t('survey.forQuestions', { count: String(inv.questions.length) })}</span>
-      </p>
+      {/* Under the completion, which says what was earned: not a second amount. */}
+      {!state.earned && (
+        <p className="survey-reward-line">
+          <strong className="survey-reward" data-testid="survey-reward">
+            {fmtDt(broadcast.totalReward)}
+          </strong>
+          <span className="survey-count">{s.t('survey.forQuestions', { count: String(inv.questions.length) })}</span>
+        </p>
+      )}
       {state.participation?.status === COMPLETED && (
         <div className="survey-completed" data-testid="survey-completed">
           <ion-icon icon={checkmarkCircle} aria-hidden="true" />
@@ -187,6 +190,35 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
       />
     </section>
   );
+}
+
+/**
+ * Brings a page to its top and keeps it there for a moment: a scroll still running for the field
+ * of the question before (the toolkit brings a focused field into view) must not carry on over
+ * the new one. The member's own touch, wheel or key ends it at once.
+ */
+function pinToTop(host: HTMLIonContentElement): () => void {
+  let scroller: HTMLElement | undefined;
+  let released = false;
+  const pin = () => {
+    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+  };
+  const release = () => {
+    released = true;
+    clearTimeout(timer);
+    scroller?.removeEventListener('scroll', pin);
+    for (const type of ['touchstart', 'wheel', 'keydown'] as const) host.removeEventListener(type, release);
+  };
+  const timer = setTimeout(release, 400);
+  for (const type of ['touchstart', 'wheel', 'keydown'] as const)
+    host.addEventListener(type, release, { passive: true });
+  void host.getScrollElement().then((el) => {
+    if (released) return;
+    scroller = el;
+    el.scrollTop = 0;
+    el.addEventListener('scroll', pin, { passive: true });
+  });
+  return release;
 }
 
 /** The member's balance once the reward is in it: only from a record read after the completion. */
@@ -246,14 +278,11 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     const before = lastShown.current;
     lastShown.current = shown;
     if (before === null || shown === undefined || shown === '' || shown === before) return;
-    void content.current?.getScrollElement().then((scroller) => {
-      const panel = scroller.querySelector('.survey-panel');
-      const heading = panel?.querySelector<HTMLElement>('.qp-title');
-      if (!panel || !heading) return;
-      heading.focus({ preventScroll: true });
-      const above = panel.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      if (above < 0) scroller.scrollTop += above - 12;
-    });
+    const host = content.current;
+    if (!host) return;
+    // The page's own elements sit in the light tree, outside the scroller's shadow root.
+    host.querySelector<HTMLElement>('.survey-panel .qp-title')?.focus({ preventScroll: true });
+    return pinToTop(host);
   }, [shown, state.loading]);
 
   if (state.loading) {
@@ -319,7 +348,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
             </div>
           )}
           <ErrorBox message={state.error} testId="survey-error" />
-          {!inside && <Intro state={state} />}
+          {!answering(state) && <Intro state={state} />}
           {answering(state) && <QuestionPanel state={state} />}
           {answering(state) && <LaterNote text={state.laterNote} />}
         </div>
