@@ -233,8 +233,20 @@ export default function ProfilingScreen() {
     () =>
       new ProfilingScreenState({ api: ApiClient.instance, session: Session.instance, nav, tabs: ShellTabs.instance }),
   );
+  // The heading of a question that comes on screen (Next, Skip, Previous) takes the focus; the
+  // first one drawn does not.
+  const page = useRef<HTMLDivElement | null>(null);
+  const shown = state.panel === 'question' ? state.currentQ?.id : undefined;
+  const lastShown = useRef<string | undefined | null>(null);
+  useEffect(() => {
+    if (state.loading) return;
+    const before = lastShown.current;
+    lastShown.current = shown;
+    if (before === null || shown === undefined || shown === before) return;
+    page.current?.querySelector<HTMLElement>('.profiling-question .qp-title')?.focus({ preventScroll: true });
+  }, [shown, state.loading]);
   return (
-    <div className="ion-page profiling-page" data-testid="profiling-screen">
+    <div className="ion-page profiling-page" data-testid="profiling-screen" ref={page}>
       <BackHeader title={s.t('profilage.cardTitle')} backLabel={s.t('profilage.back')} onBack={() => state.close()} />
       {/* Re-keyed on a language change so every control takes the new direction. */}
       <Body key={lang} state={state} s={s} />
