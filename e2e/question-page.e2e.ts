@@ -97,6 +97,25 @@ for (const lang of ['fr', 'ar'] as const) {
         expect((await focused(page)).label).toBe(
           lang === 'fr' ? `Aperçu : ${kind} 1 sur ${total}` : `معاينة: ${kind} 1 من ${total}`,
         );
+        if (n === 1) {
+          // The preview holds the focus while open, closes on Escape and gives the focus back.
+          await page.keyboard.press('Enter');
+          const preview = page.getByTestId('media-preview');
+          await expect(preview).toBeVisible();
+          await expect
+            .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="media-preview"]') !== null))
+            .toBe(true);
+          await page.keyboard.press('Tab');
+          await page.keyboard.press('Tab');
+          expect(
+            await page.evaluate(() => document.activeElement?.closest('[data-testid="media-preview"]') !== null),
+          ).toBe(true);
+          await page.keyboard.press('Escape');
+          await expect(preview).toHaveCount(0);
+          await expect
+            .poll(async () => (await focused(page)).label)
+            .toBe(lang === 'fr' ? `Aperçu : ${kind} 1 sur ${total}` : `معاينة: ${kind} 1 من ${total}`);
+        }
         if (n === 2) {
           await page.keyboard.press('Tab');
           await page.keyboard.press('Enter');
@@ -203,4 +222,52 @@ test('in Arabic the progress reads alike in the survey and the profiling questio
   const count = (await page.getByTestId('profiling-count').boundingBox())!;
   const reward = (await page.getByTestId('profiling-total').boundingBox())!;
   expect(count.x).toBeGreaterThan(reward.x);
+});
+
+test.describe('with every answer save failing', () => {
+  test.use({ faults: 'POST /answers=1' });
+
+  test('the leave dialog offers to stay, holds the focus and gives it back to Back', async ({ page }) => {
+    await openDashboard(page, FRESH, 'fr');
+    await card(page, 'brd-02').click();
+    await page.getByTestId('survey-start').click();
+    await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+    await page.locator('.media-tile-thumb').first().click();
+    await page.getByTestId('survey-next').click();
+    await expect(page.getByTestId('survey-message')).toContainText('gardée sur cet écran');
+
+    const back = page.getByTestId('survey-back');
+    await tabTo(page, '[data-testid="survey-back"]');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert.leave-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.alert-button')).toHaveText([
+      'Les envoyer maintenant',
+      "Continuer l'enquête",
+      'Partir sans elles',
+    ]);
+    // Leaving without them is drawn in the error colour.
+    const colours = await dialog.locator('.leave-without').evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--md-sys-color-error)';
+      document.body.append(probe);
+      const expected = getComputedStyle(probe).color;
+      probe.remove();
+      return { drawn: getComputedStyle(el).color, expected };
+    });
+    expect(colours.drawn).toBe(colours.expected);
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await shot(page, 'survey-leave-dialog-stay-fr');
+    await expectAccessible(page);
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).testId).toBe('survey-back');
+
+    await back.click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: "Continuer l'enquête" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(title(page)).toHaveText(/^2\. /);
+  });
 });
