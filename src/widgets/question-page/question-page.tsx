@@ -42,7 +42,8 @@ export function QuestionProgress({
   const s = useS();
   return (
     <div className="qp-progress" data-testid={testId}>
-      <strong className="qp-count">
+      {/* The bar says it in words. */}
+      <strong className="qp-count" aria-hidden="true">
         <Fraction count={count} total={total} testId={countTestId} />
       </strong>
       <ion-progress-bar
@@ -50,12 +51,11 @@ export function QuestionProgress({
         value={total === 0 ? 0 : count / total}
         aria-label={s.t('profilage.progress', { count, total })}
       />
-      <strong
-        className="qp-total"
-        data-testid={rewardTestId}
-        aria-label={s.t('profilage.totalReward', { amount: fmtDt(reward) })}
-      >
-        {fmtDt(reward)}
+      <strong className="qp-total">
+        <span className="qp-sr-only">{s.t('profilage.totalReward', { amount: `\u2066${fmtDt(reward)}\u2069` })}</span>
+        <span aria-hidden="true" data-testid={rewardTestId}>
+          {fmtDt(reward)}
+        </span>
       </strong>
     </div>
   );
