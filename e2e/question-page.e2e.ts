@@ -271,3 +271,26 @@ test.describe('with every answer save failing', () => {
     await expect(title(page)).toHaveText(/^2\. /);
   });
 });
+
+test.describe('on a slow panel', () => {
+  test.use({ faults: 'GET /broadcasts/{id}=1:hold-3s, GET /broadcasts=1:hold-1500ms' });
+
+  test('the dashboard loads with rows of its own shape, and a loading survey keeps its way back', async ({ page }) => {
+    await openApp(page, 'fr');
+    await signIn(page, FRESH);
+    const skeleton = page.getByTestId('dashboard-loading');
+    await expect(skeleton).toBeVisible();
+    await expect(skeleton).toHaveAttribute('aria-busy', 'true');
+    await expect(skeleton.locator('.skeleton-row')).toHaveCount(4);
+    await shot(page, 'dashboard-loading-fr');
+    await expect(card(page, 'brd-02')).toBeVisible();
+    await card(page, 'brd-02').click();
+    // Loading: the top bar and its back are there already.
+    await expect(page.getByTestId('survey-back')).toBeVisible();
+    await expect(page.locator('.nav-page-top ion-spinner')).toBeVisible();
+    await shot(page, 'survey-loading-fr');
+    await page.getByTestId('survey-back').click();
+    await expect(page.getByTestId('survey-back')).toHaveCount(0);
+    await expect(card(page, 'brd-02')).toBeVisible();
+  });
+});

@@ -1,6 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline, refreshOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef, useState } from 'react';
@@ -12,13 +11,13 @@ import { useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
 import type { Broadcast } from '../../models/survey';
 import { ErrorView } from '../../widgets/error-view';
+import { SkeletonRows } from '../../widgets/loading-view';
 import { Refresher } from '../../widgets/refresher';
 import { DashboardScreenState, type ProfilingCard } from './dashboard-screen.state';
 import './dashboard-screen.css';
 
 defineButton();
 defineContent();
-defineSpinner();
 defineIcon();
 
 /** The reward at the card's end, where the eye finds it; read as "Récompense : 1.800 DT". */
@@ -126,15 +125,7 @@ export function DashboardScreen({ state: started }: { state?: DashboardScreenSta
   const s = useS();
   const state = useViewState(() => started ?? DashboardScreenState.start(ApiClient.instance, nav));
 
-  if (state.loading) {
-    return (
-      <ion-content>
-        <div className="dash-center">
-          <ion-spinner name="circular" color="primary" aria-label={s.t('nav.loading')} />
-        </div>
-      </ion-content>
-    );
-  }
+  if (state.loading) return <SkeletonRows label={s.t('nav.loading')} testId="dashboard-loading" />;
   if (state.error !== undefined) {
     return (
       <ion-content>
