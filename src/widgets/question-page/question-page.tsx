@@ -108,7 +108,10 @@ export const QuestionHeading = forwardRef<
   );
 });
 
-/** Said once under the question: what an unanswered Next did. */
+/**
+ * Said once under the question: what an unanswered Next did. Always in the page, empty until
+ * then, so that screen readers announce the words when they come.
+ */
 export function LaterNote({ text }: { text: string | undefined }) {
   return (
     <p className="qp-later" role="status" data-testid="later-note">
