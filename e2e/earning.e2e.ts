@@ -37,8 +37,8 @@ const overflows = (page: Page) =>
     return scroller.scrollHeight > scroller.clientHeight;
   });
 
-test.describe('on a 360 x 640 phone', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
+test.describe('on a 360 x 560 phone', () => {
+  test.use({ viewport: { width: 360, height: 560 } });
 
   test('in Arabic, Next is tapped without scrolling over long questions, and the greeting goes once one is answered', async ({
     page,
@@ -60,9 +60,8 @@ test.describe('on a 360 x 640 phone', () => {
       await page.touchscreen.tap(at.x, at.y);
       await expect(title(page)).toHaveText(new RegExp(`^${n + 1}\\. `));
       // The new question shows from its top, however far the last one was scrolled.
-      const top = (await title(page).boundingBox())!.y;
       const contentTop = (await page.locator('.survey-content').boundingBox())!.y;
-      expect(top).toBeGreaterThanOrEqual(contentTop);
+      await expect.poll(async () => (await title(page).boundingBox())!.y).toBeGreaterThanOrEqual(contentTop);
       await expect(page.getByTestId('survey-message')).toHaveCount(0);
     }
     // Some of them did run past the fold.

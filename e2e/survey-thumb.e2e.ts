@@ -67,7 +67,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(refused).toContainText(/caractère interdit|غير مسموح/);
     await expect(title(page)).toHaveText(/^3\. /);
     await expect(textField(page)).toHaveValue(pasted);
-    await expect(answered(page)).toContainText(lang === 'fr' ? '2 / 5' : '2');
+    await expect(answered(page)).toHaveText('2 / 5');
     await shot(page, `survey-refused-${lang}`);
     await expectAccessible(page);
 
@@ -99,7 +99,7 @@ test('a text of spaces only is no answer: the question goes to the end, nothing 
   await textField(page).fill('    ');
   await next(page);
   await expect(title(page)).toHaveText(/^4\. /);
-  await expect(answered(page)).toHaveText('Réponses : 2 / 5');
+  await expect(answered(page)).toHaveText('2 / 5');
   expect(sent).toEqual(['q-01-01', 'q-01-02']);
 });
 
@@ -133,7 +133,7 @@ test.describe('a thumb that bounces', () => {
     expect(gap).toBeGreaterThanOrEqual(100);
     expect(gap).toBeLessThan(300);
     await expect(title(page)).toHaveText(/^2\. /);
-    await expect(answered(page)).toHaveText('Réponses : 1 / 40');
+    await expect(answered(page)).toHaveText('1 / 40');
 
     // The bounce lands on an option of the new question, drawn where the last one was.
     const radios = page.getByTestId('question-card').locator('ion-radio');
@@ -146,7 +146,7 @@ test.describe('a thumb that bounces', () => {
     await page.waitForTimeout(350);
     await page.touchscreen.tap(optionAt.x, optionAt.y);
     await expect(radios.nth(2)).toHaveClass(/radio-checked/);
-    await expect(answered(page)).toHaveText('Réponses : 2 / 40');
+    await expect(answered(page)).toHaveText('2 / 40');
   });
 });
 
@@ -188,7 +188,7 @@ test.describe('the start while the saved answers are read', () => {
     await expect(start).toHaveText('Démarrage…');
     await expect(start).toHaveAttribute('disabled', '');
     await shot(page, 'survey-starting-fr');
-    await expect(answered(page)).toHaveText('Réponses : 0 / 5');
+    await expect(answered(page)).toHaveText('0 / 5');
     expect(await page.evaluate(() => (window as unknown as { __allAnswered: boolean }).__allAnswered)).toBe(false);
   });
 });
@@ -198,7 +198,7 @@ test.describe('when the saved answers cannot be read', () => {
 
   test('the questions are offered; the server decides at completion', async ({ page }) => {
     await startSurvey(page, 'brd-01');
-    await expect(answered(page)).toHaveText('Réponses : 0 / 5');
+    await expect(answered(page)).toHaveText('0 / 5');
     await expect(title(page)).toHaveText(/^1\. /);
     await expect(page.getByTestId('survey-all-answered')).toHaveCount(0);
   });

@@ -78,17 +78,17 @@ test('a survey left halfway shows its progress and the right question when reope
   // The demo member answered the first two of five questions.
   await openSurvey(page, 'brd-03');
   await expect(page.getByTestId('survey-start')).toHaveCount(0);
-  await expect(page.getByTestId('survey-answered')).toHaveText('Réponses : 2 / 5');
+  await expect(page.getByTestId('survey-answered')).toHaveText('2 / 5');
   await expect(title(page)).toHaveText(/^3\. /);
   await answerOnScreen(page);
   await page.getByTestId('survey-next').click();
-  await expect(page.getByTestId('survey-answered')).toHaveText('Réponses : 3 / 5');
+  await expect(page.getByTestId('survey-answered')).toHaveText('3 / 5');
 
   // Stored: leaving does not ask.
   await expect.poll(async () => (await page.getByTestId('survey-message').count()) === 0).toBe(true);
   await page.getByTestId('survey-back').click();
   await openSurvey(page, 'brd-03');
-  await expect(page.getByTestId('survey-answered')).toHaveText('Réponses : 3 / 5');
+  await expect(page.getByTestId('survey-answered')).toHaveText('3 / 5');
   await expect(title(page)).toHaveText(/^4\. /);
 });
 

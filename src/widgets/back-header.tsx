@@ -19,14 +19,16 @@ export function BackHeader({
   backLabel,
   onBack,
   backTestId,
+  testId,
 }: {
   title?: string;
   backLabel: string;
   onBack: () => void;
   backTestId?: string;
+  testId?: string;
 }) {
   return (
-    <ion-header>
+    <ion-header data-testid={testId}>
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button data-testid={backTestId} aria-label={backLabel} title={backLabel} onClick={onBack}>

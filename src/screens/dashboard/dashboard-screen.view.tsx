@@ -1,6 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline, refreshOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef, useState } from 'react';
@@ -12,14 +11,25 @@ import { useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';
 import type { Broadcast } from '../../models/survey';
 import { ErrorView } from '../../widgets/error-view';
+import { SkeletonRows } from '../../widgets/loading-view';
 import { Refresher } from '../../widgets/refresher';
 import { DashboardScreenState, type ProfilingCard } from './dashboard-screen.state';
 import './dashboard-screen.css';
 
 defineButton();
 defineContent();
-defineSpinner();
 defineIcon();
+
+/** The reward at the card's end, where the eye finds it; read as "Récompense : 1.800 DT". */
+function RewardChip({ amount }: { amount: number }) {
+  const s = useS();
+  return (
+    <span className="dash-card-reward" data-testid="card-reward">
+      <span className="dash-sr-only">{s.t('dashboard.rewardLine', { amount: `\u2066${fmtDt(amount)}\u2069` })}</span>
+      <bdi aria-hidden="true">{fmtDt(amount)}</bdi>
+    </span>
+  );
+}
 
 function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () => void }) {
   const s = useS();
@@ -34,10 +44,8 @@ function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () =>
         <span className="dash-card-line">
           {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
         </span>
-        <span className="dash-card-reward">
-          {s.t('dashboard.reward')} : <bdi>{fmtDt(broadcast.totalReward)}</bdi>
-        </span>
       </span>
+      <RewardChip amount={broadcast.totalReward} />
       <ion-icon className="dash-card-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
@@ -51,14 +59,9 @@ function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () =
       <span className="dash-card-body">
         <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
         <span className="dash-card-line">{s.count('dashboard.questions', card.count)}</span>
-        {card.completed ? (
-          <strong className="dash-card-done">{s.t('profilage.completed')}</strong>
-        ) : (
-          <span className="dash-card-reward">
-            {s.t('dashboard.reward')} : <bdi>{fmtDt(card.reward)}</bdi>
-          </span>
-        )}
+        {card.completed && <strong className="dash-card-done">{s.t('profilage.completed')}</strong>}
       </span>
+      {!card.completed && <RewardChip amount={card.reward} />}
       <ion-icon
         className={card.completed ? 'dash-card-check' : 'dash-card-chevron'}
         icon={card.completed ? checkmarkCircle : chevronForward}
@@ -125,15 +128,7 @@ export function DashboardScreen({ state: started }: { state?: DashboardScreenSta
   const s = useS();
   const state = useViewState(() => started ?? new DashboardScreenState(ApiClient.instance, nav));
 
-  if (state.loading) {
-    return (
-      <ion-content>
-        <div className="dash-center">
-          <ion-spinner name="circular" color="primary" aria-label={s.t('nav.loading')} />
-        </div>
-      </ion-content>
-    );
-  }
+  if (state.loading) return <SkeletonRows label={s.t('nav.loading')} testId="dashboard-loading" />;
   if (state.error !== undefined) {
     return (
       <ion-content>

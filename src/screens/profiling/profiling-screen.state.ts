@@ -2,6 +2,7 @@ import { errorMessage, type ApiClient } from '../../core/api-client';
 import type { Navigator } from '../../core/navigation';
 import { answerSends } from '../../core/send-queue';
 import type { Session } from '../../core/session';
+import type { ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import type { ProfilingQuestion } from '../../models/survey';
@@ -41,6 +42,8 @@ export interface ProfilingScreenPorts {
   api: ApiClient;
   session: Session;
   nav: Navigator;
+  /** The home shell under this page: the completion's wallet action chooses its tab. */
+  tabs?: Pick<ShellTabs, 'show'>;
 }
 
 /** The profiling questionnaire: one question at a time, each answer sent as the member moves on. */
@@ -57,16 +60,28 @@ export class ProfilingScreenState extends ViewState {
   /** What is said under a question's field: the local check, or the server's words on a refused answer. */
   fieldMessages: ReadonlyMap<string, string> = new Map();
   private first: Promise<void> | undefined;
+  /** The questions answered in this visit, in the order they were answered: what Previous goes back through. */
+  history: readonly string[] = [];
+  /** How many steps back through `history` the question on screen is; 0 is the head of the queue. */
+  back = 0;
+  /** Said under the next question, once a visit, after Next without an answer: that one comes back. */
+  laterNote: string | undefined;
+
+  /** The payload (as JSON) last sent for each question in this visit. */
+  private readonly lastSent = new Map<string, string>();
+  private laterSaid = false;
 
   private readonly api: ApiClient;
   private readonly session: Session;
   private readonly nav: Navigator;
+  private readonly tabs: ProfilingScreenPorts['tabs'];
 
   constructor(ports: ProfilingScreenPorts) {
     super();
     this.api = ports.api;
     this.session = ports.session;
     this.nav = ports.nav;
+    this.tabs = ports.tabs;
   }
 
   /** The first load: started when the view is first shown (or by whoever waits for it first). */
@@ -83,9 +98,21 @@ export class ProfilingScreenState extends ViewState {
   }
 
   get currentQ(): ProfilingQuestion | undefined {
+    const reviewed = this.reviewedId;
+    if (reviewed !== undefined) return this.qById.get(reviewed);
     if (this.index < 0 || this.index >= this.queue.length) return undefined;
     const id = this.queue[this.index];
     return id === undefined ? undefined : this.qById.get(id);
+  }
+
+  /** The answered question Previous brought back on screen, if any. */
+  get reviewedId(): string | undefined {
+    return this.back > 0 ? this.history[this.history.length - this.back] : undefined;
+  }
+
+  /** Previous has somewhere to go: an earlier place in the queue, or a question answered in this visit. */
+  get canGoBack(): boolean {
+    return this.index > 0 || this.back < this.history.length;
   }
 
   get totalAnswered(): number {
@@ -128,6 +155,7 @@ export class ProfilingScreenState extends ViewState {
         this.questions = questions;
         this.queue = queue;
         this.index = 0;
+        this.back = 0;
         if (queue.length === 0) this.done = true;
       });
     } catch (e) {
@@ -141,8 +169,16 @@ export class ProfilingScreenState extends ViewState {
     const q = this.currentQ;
     if (!q) return;
     const value = this.values.get(q.id);
+    if (this.reviewedId !== undefined) {
+      this.nextFromReview(q, value);
+      return;
+    }
     if (!isAnswer(value)) {
-      this.onSkip();
+      this.update(() => {
+        this.laterNote = this.laterSaid ? undefined : S.of(S.currentLang).t('survey.comesBack');
+        this.laterSaid = true;
+      });
+      this.onSkip(true);
       return;
     }
     const problem = numberProblem(q, value);
@@ -152,33 +188,87 @@ export class ProfilingScreenState extends ViewState {
     }
     void this.postAnswer(q.id, value);
     this.update(() => {
-      if (this.fieldMessages.has(q.id)) {
-        const messages = new Map(this.fieldMessages);
-        messages.delete(q.id);
-        this.fieldMessages = messages;
-      }
+      this.clearMessage(q.id);
+      this.laterNote = undefined;
+      this.history = [...this.history.filter((id) => id !== q.id), q.id];
       this.queue = this.queue.filter((id) => id !== q.id);
       this.index = this.queue.length === 0 ? 0 : Math.min(Math.max(this.index, 0), this.queue.length - 1);
       if (this.queue.length === 0) this.done = true;
     });
   }
 
-  onSkip(): void {
+  /** `keepNote`: Next without an answer, which has just said so. */
+  onSkip(keepNote = false): void {
     const q = this.currentQ;
     if (!q) return;
+    if (this.reviewedId !== undefined) {
+      // An answered question looked at again: Skip moves on and keeps what the server holds.
+      this.update(() => (this.back -= 1));
+      return;
+    }
     this.update(() => {
+      if (!keepNote) this.laterNote = undefined;
       this.queue = [...this.queue.filter((id) => id !== q.id), q.id];
       if (this.index >= this.queue.length) this.index = 0;
     });
   }
 
+  /** Back to the question before: an earlier place in the queue, else the last one answered, with its answer. */
   onPrev(): void {
     if (this.index > 0) this.update(() => (this.index -= 1));
+    else if (this.back < this.history.length)
+      this.update(() => {
+        this.back += 1;
+        this.laterNote = undefined;
+      });
+  }
+
+  /**
+   * Next on an answered question looked at again: a changed answer replaces the one the server
+   * holds (its reward was paid on the first one); an emptied one leaves it as it was.
+   */
+  private nextFromReview(q: ProfilingQuestion, value: AnswerValue | undefined): void {
+    if (isAnswer(value) && JSON.stringify(value) !== this.lastSent.get(q.id)) {
+      const problem = numberProblem(q, value);
+      if (problem !== undefined) {
+        this.update(() => (this.fieldMessages = new Map(this.fieldMessages).set(q.id, problem)));
+        return;
+      }
+      void this.sendCorrection(q.id, value);
+    } else if (!isAnswer(value)) {
+      const sent = this.lastSent.get(q.id);
+      if (sent !== undefined) this.values.set(q.id, JSON.parse(sent) as AnswerValue);
+    }
+    this.update(() => {
+      this.clearMessage(q.id);
+      this.back -= 1;
+    });
+  }
+
+  private async sendCorrection(questionId: string, payload: AnswerValue): Promise<void> {
+    this.lastSent.set(questionId, JSON.stringify(payload));
+    try {
+      await answerSends.run(() =>
+        this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] }),
+      );
+    } catch (e) {
+      this.lastSent.delete(questionId);
+      this.update(() => (this.error = errorMessage(e)));
+    }
+  }
+
+  /** Inside an update. */
+  private clearMessage(id: string): void {
+    if (!this.fieldMessages.has(id)) return;
+    const messages = new Map(this.fieldMessages);
+    messages.delete(id);
+    this.fieldMessages = messages;
   }
 
   async postAnswer(questionId: string, payload: AnswerValue): Promise<void> {
     if (this.sent.has(questionId)) return;
     this.sent.add(questionId);
+    this.lastSent.set(questionId, JSON.stringify(payload));
     try {
       // Bounded with the survey's saves: the same connections carry them.
       await answerSends.runFor(this.api, (api) =>
@@ -186,12 +276,15 @@ export class ProfilingScreenState extends ViewState {
       );
     } catch (e) {
       this.sent.delete(questionId);
+      this.lastSent.delete(questionId);
       if (isRefusal(e)) {
         // Refused: the question comes back on screen with the server's words and the draft.
         this.update(() => {
           this.fieldMessages = new Map(this.fieldMessages).set(questionId, errorMessage(e));
           this.queue = [questionId, ...this.queue.filter((id) => id !== questionId)];
+          this.history = this.history.filter((id) => id !== questionId);
           this.index = 0;
+          this.back = 0;
           this.done = false;
         });
         return;
@@ -199,6 +292,7 @@ export class ProfilingScreenState extends ViewState {
       // Lost on the way: after the retry the question is offered again and its answer can go again.
       this.update(() => {
         this.error = errorMessage(e);
+        this.history = this.history.filter((id) => id !== questionId);
         // Not finished while an answer is missing; the retry's load decides again.
         this.done = false;
       });
@@ -236,5 +330,11 @@ export class ProfilingScreenState extends ViewState {
 
   close(): void {
     this.nav.pop();
+  }
+
+  /** The completion's wallet action: the shell shows its wallet tab, then this page closes. */
+  openWallet(): void {
+    this.tabs?.show('wallet');
+    this.close();
   }
 }

@@ -344,3 +344,83 @@ describe('ProfilingScreenState and the survey saves', () => {
     });
   });
 });
+
+describe('ProfilingScreenState Previous', () => {
+  it('goes back through the questions answered in this visit, each with its answer, and forward again', async () => {
+    const m = await memberWith();
+    const { state, posts } = await open(m.token);
+    expect(state.canGoBack).toBe(false);
+    const first = state.currentQ!;
+    state.choose(first, SAMPLE[first.id] as string);
+    state.onNext();
+    const second = state.currentQ!;
+    const answer = SAMPLE[second.id] ?? '7';
+    state.values.set(second.id, answer as string | string[]);
+    state.onNext();
+    const third = state.currentQ!;
+    await vi.waitFor(async () => expect((await serverAnswers(m.token)).get(second.id)).toEqual(answer));
+
+    state.onPrev();
+    expect(state.currentQ?.id).toBe(second.id);
+    expect(state.values.get(second.id)).toEqual(answer);
+    state.onPrev();
+    expect(state.currentQ?.id).toBe(first.id);
+    expect(state.chosen(first)).toBe(SAMPLE[first.id]);
+    // Nothing earlier: the first answered question is as far as it goes.
+    expect(state.canGoBack).toBe(false);
+    // Looking back changes neither the count nor the queue.
+    expect(state.totalAnswered).toBe(2);
+
+    // Next unchanged sends nothing; Next on the question brought back comes to the one after it.
+    state.onNext();
+    expect(state.currentQ?.id).toBe(second.id);
+    state.onSkip();
+    expect(state.currentQ?.id).toBe(third.id);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(posts).toHaveLength(2);
+  });
+
+  it('a changed answer replaces the one stored, without a second reward', async () => {
+    const m = await memberWith();
+    const { state, posts, api } = await open(m.token);
+    const first = state.currentQ!;
+    state.choose(first, SAMPLE[first.id] as string);
+    state.onNext();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    await vi.waitFor(async () => expect((await serverAnswers(m.token)).get(first.id)).toBe(SAMPLE[first.id]));
+    const balance = async () => ((await api.get('/auth/me')) as { balance: number }).balance;
+    const paid = await balance();
+
+    state.onPrev();
+    const other = first.modalities[1]!.id;
+    state.choose(first, other);
+    state.onNext();
+    expect(state.currentQ?.id).not.toBe(first.id);
+    await vi.waitFor(async () => expect((await serverAnswers(m.token)).get(first.id)).toBe(other));
+    expect(posts).toHaveLength(2);
+    expect(await balance()).toBe(paid);
+
+    // An answer emptied while looking back leaves the stored one and shows it again.
+    state.onPrev();
+    state.choose(first, '');
+    state.onNext();
+    state.onPrev();
+    expect(state.chosen(first)).toBe(other);
+    expect(posts).toHaveLength(2);
+  });
+
+  it('Next without an answer says once that the question comes back', async () => {
+    const m = await memberWith();
+    const { state } = await open(m.token);
+    const first = state.currentQ!;
+    state.onNext();
+    expect(state.laterNote).toBe('Sans réponse, la question précédente reviendra à la fin.');
+    expect(state.queue.at(-1)).toBe(first.id);
+    const second = state.currentQ!;
+    state.values.set(second.id, (SAMPLE[second.id] ?? '7') as string | string[]);
+    state.onNext();
+    expect(state.laterNote).toBeUndefined();
+    state.onNext();
+    expect(state.laterNote).toBeUndefined();
+  });
+});

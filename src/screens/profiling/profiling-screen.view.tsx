@@ -1,18 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, checkmarkCircle, filterOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator-context';
 import { ApiClient } from '../../core/api-client';
-import { fmtDt, qName } from '../../core/format';
+import { qName } from '../../core/format';
 import { Session } from '../../core/session';
+import { ShellTabs } from '../../core/shell-tabs';
 import { useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useLang, useS } from '../../l10n/use-s';
@@ -21,14 +21,20 @@ import { BackHeader } from '../../widgets/back-header';
 import { BarButton, BottomBar } from '../../widgets/bottom-bar';
 import { ErrorView } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
+import {
+  CompletionBar,
+  CompletionPanel,
+  LaterNote,
+  QuestionHeading,
+  QuestionProgress,
+  questionTextId,
+} from '../../widgets/question-page/question-page';
 import { fieldOf, PROFILING_TEXT_LIMIT, ProfilingScreenState } from './profiling-screen.state';
 import './profiling-screen.css';
 
 defineButton();
 defineIcon();
 defineContent();
-defineProgressBar();
-defineChip();
 defineItem();
 defineCheckbox();
 defineRadioGroup();
@@ -36,30 +42,6 @@ defineRadio();
 defineInput();
 
 type Props = { state: ProfilingScreenState; s: S };
-
-function ProgressRow({ state, s }: Props) {
-  const total = state.questions.length;
-  return (
-    <div className="profiling-progress" data-testid="profiling-progress">
-      <ion-icon className="profiling-progress-icon" icon={filterOutline} aria-hidden="true" />
-      <strong className="profiling-count" data-testid="profiling-count">
-        {state.totalAnswered} / {total}
-      </strong>
-      <ion-progress-bar
-        className="profiling-bar"
-        value={state.progress}
-        aria-label={s.t('profilage.progress', { count: state.totalAnswered, total })}
-      />
-      <strong
-        className="profiling-total"
-        data-testid="profiling-total"
-        aria-label={s.t('profilage.totalReward', { amount: fmtDt(state.totalReward) })}
-      >
-        {fmtDt(state.totalReward)}
-      </strong>
-    </div>
-  );
-}
 
 const optionLabel = (m: ProfilingQuestion['modalities'][number]) => qName(m.nameAr, m.nameEn, m.nameFr);
 
@@ -126,23 +108,31 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
   const labelId = `profiling-q-${q.id}`;
   return (
     <>
-      <ProgressRow state={state} s={s} />
+      <QuestionProgress
+        count={state.totalAnswered}
+        total={state.questions.length}
+        reward={state.totalReward}
+        testId="profiling-progress"
+        countTestId="profiling-count"
+        rewardTestId="profiling-total"
+      />
       <ion-content className="profiling-scroll">
         {/* Keyed by question, so each field starts from its own draft. */}
         <section className="profiling-question" key={q.id} data-testid="profiling-question" data-question={q.id}>
-          <h2 className="profiling-label" id={labelId} dir="auto">
-            {state.numberOf(q)}. {qName(q.nameAr, q.nameEn, q.nameFr)}
-          </h2>
-          {q.amount > 0 && (
-            <ion-chip className="profiling-reward" data-testid="profiling-reward">
-              +{fmtDt(q.amount)}
-            </ion-chip>
-          )}
-          <Field state={state} q={q} labelId={labelId} />
+          <QuestionHeading
+            id={labelId}
+            number={state.numberOf(q)}
+            total={state.questions.length}
+            text={qName(q.nameAr, q.nameEn, q.nameFr)}
+            reward={q.amount > 0 ? q.amount : undefined}
+            testId="profiling-title"
+            rewardTestId="profiling-reward"
+          />
+          <Field state={state} q={q} labelId={questionTextId(labelId)} />
           {state.fieldMessages.has(q.id) && (
             <p
               className="profiling-field-message"
-              id={`${labelId}-message`}
+              id={`${questionTextId(labelId)}-message`}
               role="alert"
               dir="auto"
               data-testid="profiling-field-message"
@@ -150,6 +140,7 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
               {state.fieldMessages.get(q.id)}
             </p>
           )}
+          <LaterNote text={state.laterNote} />
         </section>
       </ion-content>
       <BottomBar testId="profiling-bar">
@@ -157,7 +148,7 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
           variant="outlined"
           icon={arrowBack}
           flipIcon
-          disabled={state.index < 1}
+          disabled={!state.canGoBack}
           testId="profiling-previous"
           onClick={() => state.onPrev()}
         >
@@ -174,27 +165,46 @@ function QuestionPanel({ state, s, q }: Props & { q: ProfilingQuestion }) {
   );
 }
 
-function DonePanel({ state, s }: Props) {
+function Thanks({ s }: { s: S }) {
   return (
-    <ion-content>
-      <div className="profiling-center profiling-done" data-testid="profiling-done">
-        <ion-icon className="profiling-done-icon" icon={checkmarkCircle} aria-hidden="true" />
-        <h2 className="profiling-done-title">{s.t('profilage.doneTitle')}</h2>
-        {/* Every question is answered by now, each paid on its first answer: the whole questionnaire's reward. */}
-        {state.totalReward > 0 && (
-          <p className="profiling-done-paid" data-testid="profiling-done-paid">
-            <span>{s.t('profilage.donePaid')}</span>
-            <strong className="profiling-done-amount" data-testid="profiling-done-amount">
-              {fmtDt(state.totalReward)}
-            </strong>
-          </p>
-        )}
-        <p className="profiling-done-body">{s.t('profilage.doneBody')}</p>
-        <ion-button fill="solid" data-testid="profiling-back-home" onClick={() => state.close()}>
-          {s.t('profilage.backHome')}
-        </ion-button>
-      </div>
-    </ion-content>
+    <div className="profiling-thanks">
+      <h2 className="profiling-done-title">{s.t('profilage.doneTitle')}</h2>
+      <p className="profiling-done-body">{s.t('profilage.doneBody')}</p>
+    </div>
+  );
+}
+
+function DonePanel({ state, s }: Props) {
+  const amount = useRef<HTMLElement | null>(null);
+  // The amount earned is what is read first once the last answer is given.
+  useEffect(() => amount.current?.focus({ preventScroll: true }), []);
+  return (
+    <>
+      <ion-content>
+        <div className="profiling-done" data-testid="profiling-done">
+          {/* Every question is answered by now, each paid on its first answer: the whole
+              questionnaire's reward, credited as each answer was stored. */}
+          {state.totalReward > 0 ? (
+            <CompletionPanel
+              ref={amount}
+              testId="profiling-done-paid"
+              amountTestId="profiling-done-amount"
+              title={s.t('profilage.donePaid')}
+              amount={state.totalReward}
+              available
+            />
+          ) : null}
+          <Thanks s={s} />
+        </div>
+      </ion-content>
+      <CompletionBar
+        testId="profiling-bar"
+        surveysTestId="profiling-back-home"
+        walletTestId="profiling-to-wallet"
+        onSurveys={() => state.close()}
+        onWallet={() => state.openWallet()}
+      />
+    </>
   );
 }
 
@@ -220,10 +230,23 @@ export default function ProfilingScreen() {
   const s = useS();
   const lang = useLang();
   const state = useViewState(
-    () => new ProfilingScreenState({ api: ApiClient.instance, session: Session.instance, nav }),
+    () =>
+      new ProfilingScreenState({ api: ApiClient.instance, session: Session.instance, nav, tabs: ShellTabs.instance }),
   );
+  // The heading of a question that comes on screen (Next, Skip, Previous) takes the focus; the
+  // first one drawn does not.
+  const page = useRef<HTMLDivElement | null>(null);
+  const shown = state.panel === 'question' ? state.currentQ?.id : undefined;
+  const lastShown = useRef<string | undefined | null>(null);
+  useEffect(() => {
+    if (state.loading) return;
+    const before = lastShown.current;
+    lastShown.current = shown;
+    if (before === null || shown === undefined || shown === before) return;
+    page.current?.querySelector<HTMLElement>('.profiling-question .qp-title')?.focus({ preventScroll: true });
+  }, [shown, state.loading]);
   return (
-    <div className="ion-page profiling-page" data-testid="profiling-screen">
+    <div className="ion-page profiling-page" data-testid="profiling-screen" ref={page}>
       <BackHeader title={s.t('profilage.cardTitle')} backLabel={s.t('profilage.back')} onBack={() => state.close()} />
       {/* Re-keyed on a language change so every control takes the new direction. */}
       <Body key={lang} state={state} s={s} />

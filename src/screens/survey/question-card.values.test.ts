@@ -14,8 +14,11 @@ import {
   tapMediaTile,
   textValue,
   tileAddress,
+  tileNames,
   toggleCheck,
 } from './question-card.values';
+import { loadTexts } from '../screen-testing';
+import { S } from '../../l10n/s';
 
 const options = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
 const q = (o: JsonObject) => Question.fromJson({ id: 'q', ...o });
@@ -239,5 +242,22 @@ describe('tile-sized pictures', () => {
     ['no media', LONG, []],
   ])('the pictures of a question: %s', (_case, question, expected) => {
     expect(picturesOf(question, HOST, 2)).toEqual(expected);
+  });
+});
+
+describe('tileNames', () => {
+  it.each([
+    ['fr', 3, 1, 6, 'image 2 sur 6', 'Aperçu : image 2 sur 6'],
+    ['fr', 4, 0, 3, 'vidéo 1 sur 3', 'Aperçu : vidéo 1 sur 3'],
+    ['fr', 5, 2, 3, 'audio 3 sur 3', 'Aperçu : audio 3 sur 3'],
+    // Any other kind opens the sound preview, so it is named as a sound.
+    ['fr', 9, 0, 1, 'audio 1 sur 1', 'Aperçu : audio 1 sur 1'],
+    ['en', 3, 5, 6, 'image 6 of 6', 'Preview: image 6 of 6'],
+    ['ar', 3, 1, 6, 'صورة 2 من 6', 'معاينة: صورة 2 من 6'],
+    ['ar', 4, 0, 2, 'فيديو 1 من 2', 'معاينة: فيديو 1 من 2'],
+  ] as const)('%s, kind %i, tile %i of %i: "%s"', async (lang, kind, index, total, tile, preview) => {
+    await loadTexts();
+    S.setLang(lang);
+    expect(tileNames(S.of(lang), kind, index, total)).toEqual({ tile, preview });
   });
 });

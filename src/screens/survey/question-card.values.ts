@@ -154,3 +154,24 @@ export function picturesOf(
   if (isMediaKind(q.typeModality)) return [];
   return q.mediaUrls.filter((url) => attachedMediaKind(url) === PICTURE).map((url) => mediaAddress(url, apiHost));
 }
+
+/** The texts a tile's names are made of, looked up in the interface language. */
+interface Texts {
+  t(key: string, params?: Readonly<Record<string, string | number>>): string;
+}
+
+const KIND_KEYS: Readonly<Record<number, string>> = {
+  [PICTURE]: 'survey.fileImage',
+  [VIDEO]: 'survey.fileVideo',
+  [SOUND]: 'survey.fileAudio',
+};
+
+/**
+ * What a screen reader says for the tile at `index` (0-based) of `total`: its kind and place
+ * ("image 2 sur 6"), and for its eye button what that previews ("Aperçu : image 2 sur 6"). Any
+ * kind other than a picture or a video is a sound, as the preview treats it.
+ */
+export function tileNames(s: Texts, kind: number, index: number, total: number): { tile: string; preview: string } {
+  const tile = s.t('survey.tileName', { kind: s.t(KIND_KEYS[kind] ?? 'survey.fileAudio'), number: index + 1, total });
+  return { tile, preview: s.t('survey.previewOf', { item: tile }) };
+}

@@ -16,13 +16,14 @@ import {
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { mediaOrigins } from '../../config';
 import { ApiClient } from '../../core/api-client';
-import { fmtDt, qName } from '../../core/format';
+import { qName } from '../../core/format';
 import type { TextKey } from '../../l10n/keys';
 import { useS } from '../../l10n/use-s';
 import type { Question } from '../../models/survey';
 import { messageBar } from '../../platform/message-bar';
 import { urlOpener } from '../../platform/url-opener';
 import { brokenImage, iconMask } from '../../widgets/media-icons';
+import { QuestionHeading, questionTextId } from '../../widgets/question-page/question-page';
 import { showMediaPreview } from '../../widgets/media-preview/media-preview';
 import type { AnswerValue } from './answer-value';
 import {
@@ -42,6 +43,7 @@ import {
   textLimit,
   textValue,
   tileAddress,
+  tileNames,
   TILE_HEIGHT,
   TILE_WIDTH,
   toggleCheck,
@@ -70,6 +72,7 @@ type Change = (value: AnswerValue | null) => void;
 /** The answer input of one question: shows the value it is given, reports every new one. */
 export function QuestionCard({
   index,
+  total,
   question,
   value,
   onChanged,
@@ -77,40 +80,49 @@ export function QuestionCard({
   inert,
 }: {
   index: number;
+  /** How many questions the survey has: the heading is read with its place among them. */
+  total: number;
   question: Question;
   value: AnswerValue | undefined;
   onChanged: (value: AnswerValue | null) => void;
   /** The server's words on the answer it refused. */
   refusal?: string;
-  /** Takes no taps for now (the question has just come on screen). */
+  /** Its controls take no taps for now (the question has just come on screen); the heading still takes the focus. */
   inert?: boolean;
 }) {
   const q = question;
   const control = answerControl(q);
+  const headingId = `question-${q.id.replace(/[^\w-]/g, '_')}`;
+  const a11y: GroupA11y = {
+    labelledBy: questionTextId(headingId),
+    describedBy: refusal !== undefined ? `${headingId}-refusal` : undefined,
+  };
   return (
-    <div className="question-card" data-testid="question-card" data-control={control} inert={inert}>
-      <div className="question-title-row">
-        <h2 className="question-title" data-testid="question-title">
-          {`${index + 1}. `}
-          <bdi>{qName(q.nameAr, q.nameEn, q.nameFr, q.title)}</bdi>
-        </h2>
-        <span className="question-reward" data-testid="question-reward">
-          <bdi>{`+${fmtDt(q.amount)}`}</bdi>
-        </span>
+    <div className="question-card" data-testid="question-card" data-control={control}>
+      <QuestionHeading
+        id={headingId}
+        number={index + 1}
+        total={total}
+        text={qName(q.nameAr, q.nameEn, q.nameFr, q.title)}
+        reward={q.amount}
+        testId="question-title"
+        rewardTestId="question-reward"
+      />
+      <div className="question-controls" data-testid="question-controls" inert={inert}>
+        {q.mediaUrls.length > 0 && !isMediaKind(q.typeModality) && (
+          <div className="question-media-list">
+            {q.mediaUrls.map((url, i) => (
+              <QuestionMedia key={`${i}:${url}`} url={url} kind={attachedMediaKind(url)} />
+            ))}
+          </div>
+        )}
+        {control === 'multiple' && <CheckRows question={q} value={value} onChanged={onChanged} a11y={a11y} />}
+        {control === 'single' && <RadioRows question={q} value={value} onChanged={onChanged} a11y={a11y} />}
+        {control === 'media' && <MediaChoice question={q} value={value} onChanged={onChanged} a11y={a11y} />}
+        {control === 'text' && <TextAnswer question={q} value={value} onChanged={onChanged} a11y={a11y} />}
       </div>
-      {q.mediaUrls.length > 0 && !isMediaKind(q.typeModality) && (
-        <div className="question-media-list">
-          {q.mediaUrls.map((url, i) => (
-            <QuestionMedia key={`${i}:${url}`} url={url} kind={attachedMediaKind(url)} />
-          ))}
-        </div>
-      )}
-      {control === 'multiple' && <CheckRows question={q} value={value} onChanged={onChanged} />}
-      {control === 'single' && <RadioRows question={q} value={value} onChanged={onChanged} />}
-      {control === 'media' && <MediaChoice question={q} value={value} onChanged={onChanged} />}
-      {control === 'text' && <TextAnswer question={q} value={value} onChanged={onChanged} />}
       {refusal !== undefined && (
-        <p className="question-refusal" role="alert" dir="auto" data-testid="answer-refused">
+        <p className="question-refusal" id={a11y.describedBy} role="alert" dir="auto" data-testid="answer-refused">
           {refusal}
         </p>
       )}
@@ -181,16 +193,29 @@ export function QuestionMedia({ url, kind }: { url: string; kind: number }) {
   );
 }
 
+/** How an answer group is named (by its question) and what is said about it (a refusal). */
+interface GroupA11y {
+  labelledBy: string;
+  describedBy: string | undefined;
+}
+
 interface ControlProps {
   question: Question;
   value: AnswerValue | undefined;
   onChanged: Change;
+  a11y: GroupA11y;
 }
 
-function CheckRows({ question, value, onChanged }: ControlProps) {
+function CheckRows({ question, value, onChanged, a11y }: ControlProps) {
   const ticked = checkedIds(value);
   return (
-    <div className="question-options" role="group">
+    <div
+      className="question-options"
+      role="group"
+      aria-labelledby={a11y.labelledBy}
+      aria-describedby={a11y.describedBy}
+      aria-invalid={a11y.describedBy ? true : undefined}
+    >
       {question.modalities.map((m) => (
         <div key={m.id} className="question-option">
           <ion-checkbox
@@ -210,10 +235,13 @@ function CheckRows({ question, value, onChanged }: ControlProps) {
   );
 }
 
-function RadioRows({ question, value, onChanged }: ControlProps) {
+function RadioRows({ question, value, onChanged, a11y }: ControlProps) {
   return (
     <ion-radio-group
       className="question-options"
+      aria-labelledby={a11y.labelledBy}
+      aria-describedby={a11y.describedBy}
+      aria-invalid={a11y.describedBy ? 'true' : undefined}
       value={radioValue(value)}
       onionChange={(e: CustomEvent<{ value: unknown }>) => {
         if (typeof e.detail.value === 'string') onChanged(e.detail.value);
@@ -230,7 +258,7 @@ function RadioRows({ question, value, onChanged }: ControlProps) {
   );
 }
 
-function TextAnswer({ question, value, onChanged }: ControlProps) {
+function TextAnswer({ question, value, onChanged, a11y }: ControlProps) {
   const s = useS();
   const text = textValue(value);
   const report = (e: CustomEvent<{ value?: string | null }>) => onChanged(e.detail.value ?? '');
@@ -242,7 +270,9 @@ function TextAnswer({ question, value, onChanged }: ControlProps) {
         data-testid="answer-text"
         fill="outline"
         placeholder={hint}
-        aria-label={hint}
+        aria-labelledby={a11y.labelledBy}
+        aria-describedby={a11y.describedBy}
+        aria-invalid={a11y.describedBy ? 'true' : undefined}
         maxlength={textLimit(2)}
         value={text}
         onionInput={report}
@@ -259,7 +289,9 @@ function TextAnswer({ question, value, onChanged }: ControlProps) {
       fill="outline"
       rows={3}
       placeholder={hint}
-      aria-label={hint}
+      aria-labelledby={a11y.labelledBy}
+      aria-describedby={a11y.describedBy}
+      aria-invalid={a11y.describedBy ? 'true' : undefined}
       maxlength={textLimit(question.typeModality)}
       value={text}
       onionInput={report}
@@ -273,7 +305,7 @@ const FILE_KEYS: Readonly<Record<number, TextKey>> = {
   [SOUND]: 'survey.fileAudio',
 };
 
-function MediaChoice({ question, value, onChanged }: ControlProps) {
+function MediaChoice({ question, value, onChanged, a11y }: ControlProps) {
   const s = useS();
   const kind = question.typeModality;
   if (question.mediaUrls.length === 0) {
@@ -290,19 +322,29 @@ function MediaChoice({ question, value, onChanged }: ControlProps) {
       <p className="question-choose">
         {`${s.t(question.choice ? 'survey.chooseElements' : 'survey.chooseElement')} (${file})`}
       </p>
-      <div className="media-tiles" role="group">
-        {question.mediaUrls.map((url, i) => (
-          <MediaTile
-            key={`${i}:${url}`}
-            url={url}
-            kind={kind}
-            n={i + 1}
-            label={`${file} ${i + 1}`}
-            selected={selection.includes(url)}
-            onTap={() => onChanged(tapMediaTile(value, url, question.choice))}
-            previewLabel={s.t('survey.preview')}
-          />
-        ))}
+      <div
+        className="media-tiles"
+        role="group"
+        aria-labelledby={a11y.labelledBy}
+        aria-describedby={a11y.describedBy}
+        aria-invalid={a11y.describedBy ? true : undefined}
+      >
+        {question.mediaUrls.map((url, i) => {
+          const names = tileNames(s, kind, i, question.mediaUrls.length);
+          return (
+            <MediaTile
+              key={`${i}:${url}`}
+              url={url}
+              kind={kind}
+              n={i + 1}
+              label={names.tile}
+              selected={selection.includes(url)}
+              onTap={() => onChanged(tapMediaTile(value, url, question.choice))}
+              previewLabel={names.preview}
+              previewTitle={s.t('survey.preview')}
+            />
+          );
+        })}
       </div>
       {question.choice && selection.length > 0 && (
         <p className="question-note" data-testid="selected-count">
@@ -321,6 +363,7 @@ function MediaTile({
   selected,
   onTap,
   previewLabel,
+  previewTitle,
 }: {
   url: string;
   kind: number;
@@ -329,7 +372,9 @@ function MediaTile({
   label: string;
   selected: boolean;
   onTap: () => void;
+  /** What the eye button previews, in full ("Aperçu : image 2 sur 6"). */
   previewLabel: string;
+  previewTitle: string;
 }) {
   const [broken, setBroken] = useState(false);
   const address = completed(url);
@@ -368,8 +413,8 @@ function MediaTile({
         type="button"
         className="media-tile-preview"
         data-testid="media-preview-button"
-        title={previewLabel}
-        aria-label={`${previewLabel} ${label}`}
+        title={previewTitle}
+        aria-label={previewLabel}
         onClick={() => void showMediaPreview(address, kind)}
       >
         <PlainIcon icon={eyeOutline} />

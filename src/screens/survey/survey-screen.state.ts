@@ -103,6 +103,8 @@ export class SurveyScreenState extends ViewState {
    * and finishing completes with what the server holds.
    */
   closed = false;
+  /** Said under the next question, once a visit, after Next without an answer: that one comes back. */
+  laterNote: string | undefined;
 
   /** The payload (as JSON) that the server is known to hold for each question. */
   private readonly stored = new Map<string, string | undefined>();
@@ -117,6 +119,7 @@ export class SurveyScreenState extends ViewState {
   private greeting: string | undefined;
   /** The page was asked to close: no second way out may pop again. */
   private closing = false;
+  private laterSaid = false;
   private readonly api: ApiClient;
   private readonly session: SurveyScreenPorts['session'];
   private readonly nav: Navigator;
@@ -309,12 +312,15 @@ export class SurveyScreenState extends ViewState {
     if (!isAnswer(value)) {
       this.update(() => {
         this.dropGreeting();
+        this.laterNote = this.laterSaid ? undefined : t('survey.comesBack');
+        this.laterSaid = true;
         this.setQueue([...rest, id]);
       });
       return;
     }
     this.update(() => {
       this.dropGreeting();
+      this.laterNote = undefined;
       this.answered = new Set(this.answered).add(id);
       this.setQueue(rest);
     });
@@ -338,6 +344,7 @@ export class SurveyScreenState extends ViewState {
     if (id === undefined || this.settling) return;
     this.update(() => {
       this.dropGreeting();
+      this.laterNote = undefined;
       this.answers = new Map(this.answers).set(id, null);
       this.setQueue([...rest, id]);
     });

@@ -142,6 +142,8 @@ describe('SurveyScreenState', () => {
     expect(state.queue[0]).toBe(second);
     expect(state.queue.at(-1)).toBe(first);
     expect(state.answeredCount).toBe(0);
+    // Said once, under the next question: Next and Skip do not look the same.
+    expect(state.laterNote).toBe(fr('survey.comesBack'));
     expect(sent).toEqual([]);
     expect(await stored()).toEqual([]);
   });
@@ -153,7 +155,10 @@ describe('SurveyScreenState', () => {
     state.markAndAdvance();
     const [a, b] = state.queue;
     state.markAndAdvance();
+    expect(state.laterNote).toBe(fr('survey.comesBack'));
     state.markAndAdvance();
+    // Once a visit: the second time it is not said again.
+    expect(state.laterNote).toBeUndefined();
     expect(state.queue).toEqual([a, b]);
     expect(state.answeredCount).toBe(1);
     await settled(() => state.unsavedIds.length === 0);

@@ -2,26 +2,16 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import {
-  checkmarkCircle,
-  listOutline,
-  lockClosedOutline,
-  play,
-  send,
-  timeOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle, lockClosedOutline, play, send } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator-context';
-import { PageSpinner } from '../../app/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
 import { Session } from '../../core/session';
 import { ShellTabs } from '../../core/shell-tabs';
-import { useViewState } from '../../core/use-view-state';
+import { useObservable, useViewState } from '../../core/use-view-state';
 import { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import { onBackAction } from '../../platform/back-button';
@@ -30,6 +20,8 @@ import { BackHeader } from '../../widgets/back-header';
 import { BarButton, BottomBar } from '../../widgets/bottom-bar';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
+import { LoadingView } from '../../widgets/loading-view';
+import { CompletionBar, CompletionPanel, LaterNote, QuestionProgress } from '../../widgets/question-page/question-page';
 import { QuestionCard } from './question-card.view';
 import { asAnswerValue, COMPLETED, IN_PROGRESS, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 import './survey-screen.css';
@@ -37,7 +29,6 @@ import './survey-screen.css';
 defineAlert();
 defineButton();
 defineContent();
-defineProgressBar();
 defineSpinner();
 defineIcon();
 
@@ -49,8 +40,9 @@ async function askLeave(cancel: AbortSignal): Promise<LeaveChoice> {
     message: s.t('survey.leaveBody'),
     cssClass: 'leave-dialog',
     buttons: [
-      { text: s.t('survey.leaveWithout'), role: 'destructive', cssClass: 'leave-without' },
       { text: s.t('survey.leaveSend'), role: 'confirm', cssClass: 'leave-send' },
+      { text: s.t('survey.leaveStay'), role: 'cancel', cssClass: 'leave-stay' },
+      { text: s.t('survey.leaveWithout'), role: 'destructive', cssClass: 'leave-without' },
     ],
   });
   cancel.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), { once: true });
@@ -60,9 +52,11 @@ async function askLeave(cancel: AbortSignal): Promise<LeaveChoice> {
   return role === 'confirm' ? 'send' : role === 'destructive' ? 'leave' : 'stay';
 }
 
-function TopBar({ title, onBack }: { title?: string; onBack: () => void }) {
+function TopBar({ title, onBack, testId }: { title?: string; onBack: () => void; testId?: string }) {
   const s = useS();
-  return <BackHeader title={title} backLabel={s.t('survey.back')} onBack={onBack} backTestId="survey-back" />;
+  return (
+    <BackHeader title={title} backLabel={s.t('survey.back')} onBack={onBack} backTestId="survey-back" testId={testId} />
+  );
 }
 
 function SubmitButton({ state, label }: { state: SurveyScreenState; label: string }) {
@@ -81,23 +75,44 @@ function SubmitButton({ state, label }: { state: SurveyScreenState; label: strin
   );
 }
 
-/** The answer actions, or the completion's two ways on, pinned under the page. */
+/** Starting lasts until the saved answers are read, so no question panel guesses before. */
+const startOffered = (state: SurveyScreenState) =>
+  state.participation === undefined || (state.participation.status === IN_PROGRESS && state.readingAnswers);
+
+/** The questions are on screen: the participation runs and its saved answers are known. */
+const answering = (state: SurveyScreenState) =>
+  state.participation?.status === IN_PROGRESS && !state.readingAnswers && !state.earned;
+
+/** The page's actions, pinned under it in a thumb's reach: start, the answer actions, or the completion's two ways on. */
 function Actions({ state }: { state: SurveyScreenState }) {
   const s = useS();
   if (state.earned) {
     return (
+      <CompletionBar
+        testId="survey-bar"
+        surveysTestId="survey-to-surveys"
+        walletTestId="survey-to-wallet"
+        onSurveys={() => void state.back()}
+        onWallet={() => state.openWallet()}
+      />
+    );
+  }
+  if (startOffered(state)) {
+    return (
       <BottomBar testId="survey-bar">
-        {/* Named and drawn as the two tabs they lead to. */}
-        <BarButton variant="outlined" icon={listOutline} testId="survey-to-surveys" onClick={() => void state.back()}>
-          {s.t('nav.surveys')}
-        </BarButton>
-        <BarButton variant="filled" icon={walletOutline} testId="survey-to-wallet" onClick={() => state.openWallet()}>
-          {s.t('nav.wallet')}
+        <BarButton
+          variant="filled"
+          icon={play}
+          testId="survey-start"
+          disabled={state.busy || state.readingAnswers}
+          onClick={() => void state.start()}
+        >
+          {state.busy ? s.t('survey.starting') : s.t('survey.start')}
         </BarButton>
       </BottomBar>
     );
   }
-  if (state.participation?.status !== IN_PROGRESS || state.readingAnswers) return null;
+  if (!answering(state)) return null;
   // Right after the question changed, a bounced tap must not reach the buttons.
   return (
     <BottomBar testId="survey-bar" inert={state.settling}>
@@ -119,64 +134,28 @@ function Actions({ state }: { state: SurveyScreenState }) {
   );
 }
 
-/** The moment of earning: the amount, large, and whether it can be spent yet. */
-function EarnedPanel({ state }: { state: SurveyScreenState }) {
-  const s = useS();
-  const earned = state.earned!;
-  return (
-    <section
-      className={`survey-card survey-earned${earned.available ? '' : ' survey-earned-pending'}`}
-      role="status"
-      data-testid="survey-earned"
-      data-available={String(earned.available)}
-    >
-      <ion-icon
-        className="survey-earned-icon"
-        icon={earned.available ? checkmarkCircle : timeOutline}
-        aria-hidden="true"
-      />
-      <p className="survey-earned-title">{s.t('survey.earnedTitle')}</p>
-      <strong className="survey-earned-amount" data-testid="survey-earned-amount">
-        {fmtDt(earned.amount)}
-      </strong>
-      <p className="survey-earned-status" data-testid="survey-earned-status">
-        {s.t(earned.available ? 'survey.earnedAvailable' : 'survey.earnedPending')}
-      </p>
-    </section>
-  );
-}
-
-function Header({ state }: { state: SurveyScreenState }) {
+/** The survey before it is started, or once completed: what it is and (before) what it pays. */
+function Intro({ state }: { state: SurveyScreenState }) {
   const s = useS();
   const broadcast = state.broadcast!;
   const inv = broadcast.investigation;
   const name = qName(inv.nameAr, inv.nameEn, inv.nameFr);
   return (
-    <section className="survey-card survey-header" data-testid="survey-header">
+    <section className="survey-card survey-intro" data-testid="survey-intro">
       <h1 className={`survey-name${titleClamp(name)}`}>
         <bdi>{name}</bdi>
       </h1>
       <p className="survey-dates">
         {s.t('survey.dateRange', { start: fmtDate(broadcast.dateStart), end: fmtDate(broadcast.dateEnd) })}
       </p>
-      <p className="survey-reward-line">
-        <strong className="survey-reward" data-testid="survey-reward">
-          {fmtDt(broadcast.totalReward)}
-        </strong>
-        <span className="survey-count">{s.t('survey.forQuestions', { count: String(inv.questions.length) })}</span>
-      </p>
-      {/* Starting lasts until the saved answers are read, so no question panel guesses before. */}
-      {(state.participation === undefined || (state.participation.status === IN_PROGRESS && state.readingAnswers)) && (
-        <ion-button
-          className="survey-start button-large"
-          expand="block"
-          data-testid="survey-start"
-          disabled={state.busy || state.readingAnswers}
-          onClick={() => void state.start()}
-        >
-          <ion-icon slot="start" icon={play} aria-hidden="true" />
-          {state.busy ? s.t('survey.starting') : s.t('survey.start')}
-        </ion-button>
+      {/* Under the completion, which says what was earned: not a second amount. */}
+      {!state.earned && (
+        <p className="survey-reward-line">
+          <strong className="survey-reward" data-testid="survey-reward">
+            {fmtDt(broadcast.totalReward)}
+          </strong>
+          <span className="survey-count">{s.t('survey.forQuestions', { count: String(inv.questions.length) })}</span>
+        </p>
       )}
       {state.participation?.status === COMPLETED && (
         <div className="survey-completed" data-testid="survey-completed">
@@ -208,21 +187,14 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
       </section>
     );
   }
-  const progress = state.total === 0 ? 0 : state.answeredCount / state.total;
-  const index = state.indexOf(question);
   return (
-    <section className="survey-card survey-panel" data-testid="survey-panel">
-      <div className="survey-progress">
-        <strong data-testid="survey-answered">
-          {s.t('survey.answered', { count: String(state.answeredCount), total: String(state.total) })}
-        </strong>
-        <ion-progress-bar value={progress} aria-label={s.t('survey.progress')} />
-      </div>
+    <section className="survey-panel" data-testid="survey-panel">
       {/* One card per question: a text field starts from that question's own draft. Right after
           the question changed, a bounced tap must not reach its controls or the buttons. */}
       <QuestionCard
         key={question.id}
-        index={index}
+        index={state.indexOf(question)}
+        total={state.total}
         question={question}
         value={asAnswerValue(state.answers.get(question.id))}
         onChanged={(value) => state.onChanged(value)}
@@ -231,6 +203,45 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
       />
     </section>
   );
+}
+
+/**
+ * Brings a page to its top and keeps it there for a moment: a scroll still running for the field
+ * of the question before (the toolkit brings a focused field into view) must not carry on over
+ * the new one. The member's own touch, wheel or key ends it at once.
+ */
+function pinToTop(host: HTMLIonContentElement): () => void {
+  let scroller: HTMLElement | undefined;
+  let released = false;
+  const pin = () => {
+    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+  };
+  const release = () => {
+    released = true;
+    clearTimeout(timer);
+    scroller?.removeEventListener('scroll', pin);
+    for (const type of ['touchstart', 'wheel', 'keydown'] as const) host.removeEventListener(type, release);
+  };
+  const timer = setTimeout(release, 400);
+  for (const type of ['touchstart', 'wheel', 'keydown'] as const)
+    host.addEventListener(type, release, { passive: true });
+  void host.getScrollElement().then((el) => {
+    if (released) return;
+    scroller = el;
+    el.scrollTop = 0;
+    el.addEventListener('scroll', pin, { passive: true });
+  });
+  return release;
+}
+
+/** The member's balance once the reward is in it: only from a record read after the completion. */
+function useBalanceAfter(earned: boolean): number | undefined {
+  const session = useObservable(Session.instance);
+  // The record on hand when the reward came: the refresh started then brings the next one.
+  const [seen, setSeen] = useState({ earned, me: session.me });
+  if (seen.earned !== earned) setSeen({ earned, me: session.me });
+  const me = session.me;
+  return earned && seen.earned && me !== undefined && me !== seen.me ? me.balance : undefined;
 }
 
 export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
@@ -259,37 +270,71 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     content.current = el;
     void el?.getScrollElement().then((scroller) => (scroller.tabIndex = 0));
   }, []);
-  // The completion comes at the top of the page: brought into view wherever the member had scrolled.
+  // The completion comes at the top of the page: brought into view wherever the member had
+  // scrolled, and the amount earned takes the focus, so that it is what is read next.
   const earned = state.earned !== undefined;
+  const amount = useRef<HTMLElement | null>(null);
+  const balance = useBalanceAfter(earned && state.earned?.available === true);
   useEffect(() => {
-    if (earned) void content.current?.scrollToTop(0);
+    if (!earned) return;
+    void content.current?.scrollToTop(0);
+    amount.current?.focus({ preventScroll: true });
   }, [earned]);
-  // A new question starts from its top, even when the last one was scrolled down to its end.
-  const head = state.queue[0];
+  // A new question starts from its top, even when the last one was scrolled down to its end, and
+  // its heading takes the focus: after Start, Next, Skip or a question handed back, never on the
+  // page's first drawing (nor while the member types: the question on screen has not changed).
+  const shown = !state.loading && answering(state) ? (state.remaining[0]?.id ?? '') : undefined;
+  const lastShown = useRef<string | undefined | null>(null);
   useEffect(() => {
-    if (head === undefined) return;
-    void content.current?.getScrollElement().then((scroller) => {
-      const panel = scroller.querySelector('.survey-panel');
-      if (!panel) return;
-      const above = panel.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      if (above < 0) scroller.scrollTop += above - 12;
-    });
-  }, [head]);
+    if (state.loading) return;
+    const before = lastShown.current;
+    lastShown.current = shown;
+    if (before === null || shown === undefined || shown === '' || shown === before) return;
+    const host = content.current;
+    if (!host) return;
+    // The page's own elements sit in the light tree, outside the scroller's shadow root.
+    host.querySelector<HTMLElement>('.survey-panel .qp-title')?.focus({ preventScroll: true });
+    return pinToTop(host);
+  }, [shown, state.loading]);
 
-  if (state.loading) return <PageSpinner />;
+  if (state.loading) {
+    return (
+      <div className="ion-page" ref={backHere}>
+        <TopBar title={s.t('survey.title')} onBack={back} />
+        <LoadingView label={s.t('nav.loading')} />
+      </div>
+    );
+  }
   if (state.error !== undefined && state.broadcast === undefined) {
     return (
       <div className="ion-page" ref={backHere}>
-        <TopBar onBack={back} />
+        <TopBar onBack={back} testId="survey-header" />
         <ion-content>
           <ErrorView message={state.error} retryLabel={s.t('survey.retry')} onRetry={() => void state.load()} />
         </ion-content>
       </div>
     );
   }
+  const inv = state.broadcast!.investigation;
+  const inside = answering(state) || earned;
   return (
     <div className="ion-page" ref={backHere}>
-      <TopBar title={s.t('survey.title')} onBack={back} />
+      {/* Once started, the survey's name is the page's title: the question comes right under it. */}
+      <TopBar
+        title={inside ? qName(inv.nameAr, inv.nameEn, inv.nameFr) : s.t('survey.title')}
+        onBack={back}
+        testId="survey-header"
+      />
+      {answering(state) && (
+        <QuestionProgress
+          count={state.answeredCount}
+          total={state.total}
+          reward={state.broadcast!.totalReward}
+          testId="survey-progress"
+          countTestId="survey-answered"
+          rewardTestId="survey-reward"
+        />
+      )}
       <ion-content className="survey-content" ref={contentRef}>
         <div className="survey-list">
           {state.leaving && (
@@ -298,7 +343,16 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
               <span>{s.t('survey.savingBeforeLeave')}</span>
             </div>
           )}
-          {state.earned && <EarnedPanel state={state} />}
+          {state.earned && (
+            <CompletionPanel
+              ref={amount}
+              testId="survey-earned"
+              title={s.t('survey.earnedTitle')}
+              amount={state.earned.amount}
+              available={state.earned.available}
+              balance={balance}
+            />
+          )}
           {/* The completion panel says it larger. */}
           {state.message !== undefined && !state.earned && (
             <div className="info-box survey-message" role="status" data-testid="survey-message">
@@ -306,10 +360,9 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
             </div>
           )}
           <ErrorBox message={state.error} testId="survey-error" />
-          <Header state={state} />
-          {state.participation?.status === IN_PROGRESS && !state.readingAnswers && !state.earned && (
-            <QuestionPanel state={state} />
-          )}
+          {!answering(state) && <Intro state={state} />}
+          {answering(state) && <QuestionPanel state={state} />}
+          {answering(state) && <LaterNote text={state.laterNote} />}
         </div>
       </ion-content>
       <Actions state={state} />
