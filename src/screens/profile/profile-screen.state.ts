@@ -1,9 +1,11 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
+import { withoutInvisibles } from '../../core/visible-text';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import { S } from '../../l10n/s';
 import type { Me } from '../../models/account';
 import type { MessageBar } from '../../platform/message-bar';
+import { countryByCode } from '../../widgets/country-select/countries';
 import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted, postalCodeRules } from '../../widgets/postal-code/postal-code-rules';
@@ -46,14 +48,43 @@ export function languageKey(language: string): string {
 }
 
 function trimmedOrNull(text: string): string | null {
-  const t = text.trim();
+  const t = withoutInvisibles(text).trim();
   return t === '' ? null : t;
+}
+
+/**
+ * A country as the member knows it: its name in the interface language, else the picker's name,
+ * else the code as received.
+ */
+export function countryName(code: string, lang: string): string {
+  const listed = countryByCode(code);
+  if (!listed) return code;
+  try {
+    const name = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' }).of(code);
+    if (name) return name;
+  } catch {
+    // No region names on this web view: the picker's own.
+  }
+  return listed.name;
+}
+
+/**
+ * A Tunisian number in the groups it is said in ("20 123 456", "+216 20 123 456"); any other
+ * number as it was typed.
+ */
+export function groupedPhone(phone: string): string {
+  const m = /^(\+216|00216)?\s*(\d{2})\s*(\d{3})\s*(\d{3})$/.exec(phone.trim());
+  if (!m) return phone;
+  const national = `${m[2]} ${m[3]} ${m[4]}`;
+  return m[1] ? `+216 ${national}` : national;
 }
 
 /** The member's profile: the record in view mode, an editor in edit mode, and the language choice. */
 export class ProfileScreenState extends ViewState {
   editing = false;
   saving = false;
+  /** The member's record is being read again after it failed. */
+  retrying = false;
   error: string | undefined;
   firstName = '';
   lastName = '';
@@ -132,6 +163,17 @@ export class ProfileScreenState extends ViewState {
     this.error = undefined;
     this.postal.fill({ geographicZone: me.geographicZone, postalCode: me.postalCode, governorate: me.governorate });
     this.update(() => (this.editing = true));
+  }
+
+  /** Reads the member's record again after a failed read. */
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.update(() => (this.retrying = true));
+    try {
+      await this.session.refresh();
+    } finally {
+      this.update(() => (this.retrying = false));
+    }
   }
 
   cancel(): void {

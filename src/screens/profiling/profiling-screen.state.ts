@@ -3,6 +3,7 @@ import type { Navigator } from '../../core/navigation';
 import { answerSends } from '../../core/send-queue';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
+import { visiblePayload } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import type { ProfilingQuestion } from '../../models/survey';
 import { isAnswer, isRefusal, type AnswerValue } from '../survey/answer-value';
@@ -175,7 +176,9 @@ export class ProfilingScreenState extends ViewState {
     try {
       // Bounded with the survey's saves: the same connections carry them.
       await answerSends.run(() =>
-        this.api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] }),
+        this.api.post(ANSWERS_PATH, {
+          answers: [{ profilingQuestionId: questionId, payload: visiblePayload(payload) }],
+        }),
       );
     } catch (e) {
       this.sent.delete(questionId);

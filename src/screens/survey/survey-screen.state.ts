@@ -5,6 +5,7 @@ import { fmtDt } from '../../core/format';
 import type { Navigator } from '../../core/navigation';
 import type { ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
+import { visiblePayload } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
@@ -534,7 +535,7 @@ export class SurveyScreenState extends ViewState {
     const json = JSON.stringify(payload);
     // Two at most in flight: hanging saves must leave the connections to the pictures.
     const ended = answerSends
-      .run(() => this.api.post('/answers', { participationId, questionId, payload }))
+      .run(() => this.api.post('/answers', { participationId, questionId, payload: visiblePayload(payload) }))
       .then(
         () => {
           this.stored.set(questionId, json);
