@@ -11,7 +11,7 @@ const INVISIBLE =
 
 // Kept: the joiners, which choose how Arabic letters (and emoji sequences) join; and the
 // prepended concatenation marks, which are drawn (the Arabic number sign, the end of an ayah).
-const KEPT = /^(?:\u{1F3F4}.*|[\u200C\u200D\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2])$/u;
+const KEPT = /^(?:\u{1F3F4}.*|\u200C|\u200D|[\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2])$/u;
 
 /** The text without invisible format and control characters; what shows stays as it is. */
 export function withoutInvisibles(text: string): string {
