@@ -3,12 +3,14 @@
 
 import {
   arrowDownLeftBoxOutline,
+  arrowUndoOutline,
   checkmarkDoneOutline,
   peopleOutline,
   receiptOutline,
   syncOutline,
 } from 'ionicons/icons';
 import { fmtDt } from '../../core/format';
+import type { Withdrawal } from '../../models/account';
 import type { Tone } from '../../widgets/tone';
 
 export type { Tone };
@@ -33,6 +35,24 @@ export function txMeta(type: string, t: Translate): TxMeta {
   const known = Object.hasOwn(TX, type) ? TX[type] : undefined;
   if (!known) return { label: type, icon: receiptOutline, tone: 'plain' };
   return { label: t(`wallet.tx.${type}`), ...known };
+}
+
+/**
+ * The refused payout request that a ledger entry credits back: the panel writes the refund of
+ * request X as an adjustment referenced "refund:X". Only a request listed as refused counts.
+ */
+export function refundedRequest(
+  tx: { readonly type: string; readonly reference?: string | undefined },
+  withdrawals: readonly Withdrawal[],
+): Withdrawal | undefined {
+  if (tx.type !== 'ADJUSTMENT' || !tx.reference?.startsWith('refund:')) return undefined;
+  const id = tx.reference.slice('refund:'.length);
+  return withdrawals.find((w) => w.id === id && w.status === 'REJECTED');
+}
+
+/** A refused payout's amount coming back is the member's own money: no warning colour. */
+export function refundMeta(t: Translate): TxMeta {
+  return { label: t('wallet.refund'), icon: arrowUndoOutline, tone: 'plain' };
 }
 
 const WD: Readonly<Record<string, Tone>> = { PENDING: 'warning', PAID: 'success', REJECTED: 'danger' };

@@ -2,6 +2,7 @@ import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../..
 import { fmtDt, isolate } from '../../core/format';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
+import { withoutInvisibles } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal, type Me } from '../../models/account';
 import { isJsonObject, type JsonObject } from '../../models/json';
@@ -34,8 +35,17 @@ export function newIdempotencyKey(): string {
 
 type Params = Readonly<Record<string, string | number>>;
 
-/** A message kept on screen: a key is looked up again in the language of the moment. */
-type Note = { readonly key: string; readonly params?: Params } | { readonly text: string };
+/** The form's fields a message can stand under, by the keys the panel names them with. */
+export type WalletField = 'amount' | 'rib' | 'mobilePhone' | 'mobileOperator';
+const FIELDS: readonly string[] = ['amount', 'rib', 'mobilePhone', 'mobileOperator'] satisfies WalletField[];
+
+/**
+ * A message kept on screen: a key is looked up again in the language of the moment. One with a
+ * field stands under that field instead of above the form.
+ */
+type Note = ({ readonly key: string; readonly params?: Params } | { readonly text: string }) & {
+  readonly field?: WalletField;
+};
 
 const noteText = (note: Note | undefined): string | undefined =>
   note === undefined ? undefined : 'text' in note ? note.text : S.of(S.currentLang).t(note.key, note.params);
@@ -60,6 +70,15 @@ export function payoutSender(api: ApiClient): PayoutSender {
     const reply = await api.postReply('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
     return { replayed: reply.header('Idempotent-Replayed') === 'true', id: answeredId(reply.data) };
   };
+}
+
+/** The panel's words for a failure, under the field the panel says it refused, if the form has it. */
+export function failureNote(e: unknown): Note {
+  const data = e instanceof HttpFailure ? e.response?.data : undefined;
+  const field = isJsonObject(data) && typeof data.field === 'string' ? data.field : undefined;
+  return field !== undefined && FIELDS.includes(field)
+    ? { text: errorMessage(e), field: field as WalletField }
+    : { text: errorMessage(e) };
 }
 
 /** A failure after which the panel may have carried the request out: no answer came back. */
@@ -89,6 +108,8 @@ export class WalletScreenState extends ViewState implements WalletHandle {
   loaded = false;
   /** The list shown under the form. */
   list: WalletList = 'transactions';
+  /** The member's record is being read again after it failed. */
+  retrying = false;
 
   private errorNote: Note | undefined;
   private successNote: Note | undefined;
@@ -122,9 +143,35 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     return minDt(this.paymentMethod);
   }
 
-  /** The form's message: a check that failed or a refused request. */
+  /** The form's message: a failed request, or a refusal that is about no one field. */
   get error(): string | undefined {
-    return noteText(this.errorNote);
+    return this.errorNote?.field === undefined ? noteText(this.errorNote) : undefined;
+  }
+
+  /** The message under one field: its check failed, or the panel refused it. */
+  fieldError(field: WalletField): string | undefined {
+    return this.errorNote?.field === field ? noteText(this.errorNote) : undefined;
+  }
+
+  /**
+   * What the member still has to earn before the chosen method's smallest payout, in millimes;
+   * undefined when the balance reaches it or is not known.
+   */
+  get shortfall(): number | undefined {
+    const me = this.session.me;
+    const min = Math.round(this.minDt * 1000);
+    return me && me.balance < min ? min - me.balance : undefined;
+  }
+
+  /** Reads the member's record again after a failed read, then the lists. */
+  async retryMember(): Promise<void> {
+    if (this.retrying) return;
+    this.update(() => (this.retrying = true));
+    try {
+      await this.refresh();
+    } finally {
+      this.update(() => (this.retrying = false));
+    }
   }
 
   /** The confirmation of the last request. */
@@ -214,18 +261,23 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     const min = this.minDt;
     const dinars = readDinars(this.amountInput);
     if (dinars === undefined || dinars < min) {
-      return { message: { key: 'wallet.minAmount', params: { amount: isolate(fmtDt(Math.round(min * 1000))) } } };
+      const params = { amount: isolate(fmtDt(Math.round(min * 1000))) };
+      return { message: { key: 'wallet.minAmount', params, field: 'amount' } };
     }
     const amount = Math.round(dinars * 1000);
-    if (amount > me.balance) return { message: { key: 'wallet.insufficientBalance' } };
+    if (amount > me.balance) {
+      const params = { amount: isolate(fmtDt(me.balance)) };
+      return { message: { key: 'wallet.insufficientBalance', params, field: 'amount' } };
+    }
     if (this.paymentMethod === 'BANK_TRANSFER') {
-      const rib = this.ribInput.trim();
-      if (rib === '') return { message: { key: 'wallet.ribRequired' } };
+      // What was pasted with the RIB but cannot be seen is no part of it.
+      const rib = withoutInvisibles(this.ribInput).trim();
+      if (rib === '') return { message: { key: 'wallet.ribRequired', field: 'rib' } };
       return { body: { amount, paymentMethod: this.paymentMethod, rib } };
     }
-    const phone = this.phoneInput.trim();
-    if (phone === '') return { message: { key: 'wallet.phoneRequired' } };
-    if (this.mobileOperator === '') return { message: { key: 'wallet.operatorRequired' } };
+    const phone = withoutInvisibles(this.phoneInput).trim();
+    if (phone === '') return { message: { key: 'wallet.phoneRequired', field: 'mobilePhone' } };
+    if (this.mobileOperator === '') return { message: { key: 'wallet.operatorRequired', field: 'mobileOperator' } };
     return {
       body: { amount, paymentMethod: this.paymentMethod, mobilePhone: phone, mobileOperator: this.mobileOperator },
     };
@@ -268,7 +320,7 @@ export class WalletScreenState extends ViewState implements WalletHandle {
       await this.load();
       this.update(() => (this.successNote = note));
     } catch (e) {
-      this.update(() => (this.errorNote = { text: errorMessage(e) }));
+      this.update(() => (this.errorNote = failureNote(e)));
     } finally {
       this.update(() => (this.submitting = false));
     }
