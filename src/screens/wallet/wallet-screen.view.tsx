@@ -233,8 +233,9 @@ function RequestCard({ state, s, hasMember }: { state: WalletScreenState; s: S; 
           </div>
         </>
       )}
+      {/* Right before the button it holds back, so that it is read with it. */}
       {shortfall !== undefined && (
-        <p id="send-reason" className="wallet-shortfall" data-testid="wallet-shortfall">
+        <p className="wallet-shortfall" data-testid="wallet-shortfall">
           {s.t(state.withdrawals.length === 0 ? 'wallet.shortfallFirst' : 'wallet.shortfallNext', {
             amount: isolate(fmtDt(shortfall)),
           })}
@@ -245,7 +246,6 @@ function RequestCard({ state, s, hasMember }: { state: WalletScreenState; s: S; 
         className="button-large"
         data-testid="send-request"
         disabled={state.submitting || !canSend}
-        aria-describedby={shortfall !== undefined ? 'send-reason' : undefined}
         onClick={() => void state.requestWithdrawal()}
       >
         <ion-icon slot="start" icon={sendOutline} flipRtl aria-hidden="true" />
