@@ -170,7 +170,7 @@ withDb.describe('a refused payout', () => {
     ar: {
       status: 'مرفوض',
       reason: "السبب: \u2068RIB au nom d'un tiers\u2069",
-      refund: 'سحب مرفوض، أُعيد المبلغ إلى رصيدك',
+      refund: 'سحب مرفوض، أُعيد مبلغه إليك',
     },
   };
   for (const lang of LANGS) {

@@ -50,6 +50,37 @@ describe('the wallet below the smallest payout', () => {
   });
 });
 
+describe('a message under its field', () => {
+  it('goes once the member changes what it was about', async () => {
+    const { state } = await walletOf();
+    state.setAmount('30');
+    await state.requestWithdrawal();
+    expect(state.fieldError('amount')).toBe(`Solde insuffisant. Maximum : \u20681.800 DT\u2069`);
+    expect(state.error).toBeUndefined();
+    state.setAmount('3');
+    expect(state.fieldError('amount')).toBeUndefined();
+
+    // Under a transfer's minimum; a top-up has another minimum, so the message no longer holds.
+    await state.requestWithdrawal();
+    expect(state.fieldError('amount')).toMatch(/^Saisissez un montant d'au moins/);
+    state.setPaymentMethod('MOBILE_TOPUP');
+    expect(state.fieldError('amount')).toBeUndefined();
+  });
+
+  it("stands under the field the panel refused, in the panel's words", async () => {
+    const { state } = await walletOf();
+    state.setAmount('1');
+    state.setPaymentMethod('MOBILE_TOPUP');
+    state.setPhone('12');
+    state.setOperator('orange');
+    await state.requestWithdrawal();
+    expect(state.fieldError('mobilePhone')).toBe('Numéro de téléphone invalide : 8 chiffres.');
+    expect([state.error, state.fieldError('amount')]).toEqual([undefined, undefined]);
+    state.setPhone('98123456');
+    expect(state.fieldError('mobilePhone')).toBeUndefined();
+  });
+});
+
 describe('the wallet when the member record cannot be read', () => {
   it('keeps the balances it read, said to be old, until a read succeeds', async () => {
     const { session, state } = await walletOf();

@@ -45,6 +45,8 @@ const FIELDS: readonly string[] = ['amount', 'rib', 'mobilePhone', 'mobileOperat
  */
 type Note = ({ readonly key: string; readonly params?: Params } | { readonly text: string }) & {
   readonly field?: WalletField;
+  /** What the field held when it was refused: once the member changes it, the message goes. */
+  readonly about?: string;
 };
 
 const noteText = (note: Note | undefined): string | undefined =>
@@ -72,13 +74,11 @@ export function payoutSender(api: ApiClient): PayoutSender {
   };
 }
 
-/** The panel's words for a failure, under the field the panel says it refused, if the form has it. */
-export function failureNote(e: unknown): Note {
+/** The form field the panel says it refused, if the form has it. */
+export function refusedField(e: unknown): WalletField | undefined {
   const data = e instanceof HttpFailure ? e.response?.data : undefined;
   const field = isJsonObject(data) && typeof data.field === 'string' ? data.field : undefined;
-  return field !== undefined && FIELDS.includes(field)
-    ? { text: errorMessage(e), field: field as WalletField }
-    : { text: errorMessage(e) };
+  return field !== undefined && FIELDS.includes(field) ? (field as WalletField) : undefined;
 }
 
 /** A failure after which the panel may have carried the request out: no answer came back. */
@@ -148,9 +148,27 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     return this.errorNote?.field === undefined ? noteText(this.errorNote) : undefined;
   }
 
-  /** The message under one field: its check failed, or the panel refused it. */
+  /** The message under one field: its check failed, or the panel refused it, and it was not changed since. */
   fieldError(field: WalletField): string | undefined {
-    return this.errorNote?.field === field ? noteText(this.errorNote) : undefined;
+    const note = this.errorNote;
+    return note?.field === field && note.about === this.fieldValue(field) ? noteText(note) : undefined;
+  }
+
+  // The amount's checks depend on the method too (its minimum).
+  private fieldValue(field: WalletField): string {
+    if (field === 'amount') return `${this.paymentMethod} ${this.amountInput}`;
+    return field === 'rib' ? this.ribInput : field === 'mobilePhone' ? this.phoneInput : this.mobileOperator;
+  }
+
+  /** A message under `field` about what it holds now. */
+  private under(field: WalletField, note: Note): Note {
+    return { ...note, field, about: this.fieldValue(field) };
+  }
+
+  /** The panel's words for a failure, under the field it refused if the form has that field. */
+  private failureNote(e: unknown): Note {
+    const field = refusedField(e);
+    return field ? this.under(field, { text: errorMessage(e) }) : { text: errorMessage(e) };
   }
 
   /**
@@ -262,22 +280,23 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     const dinars = readDinars(this.amountInput);
     if (dinars === undefined || dinars < min) {
       const params = { amount: isolate(fmtDt(Math.round(min * 1000))) };
-      return { message: { key: 'wallet.minAmount', params, field: 'amount' } };
+      return { message: this.under('amount', { key: 'wallet.minAmount', params }) };
     }
     const amount = Math.round(dinars * 1000);
     if (amount > me.balance) {
       const params = { amount: isolate(fmtDt(me.balance)) };
-      return { message: { key: 'wallet.insufficientBalance', params, field: 'amount' } };
+      return { message: this.under('amount', { key: 'wallet.insufficientBalance', params }) };
     }
     if (this.paymentMethod === 'BANK_TRANSFER') {
       // What was pasted with the RIB but cannot be seen is no part of it.
       const rib = withoutInvisibles(this.ribInput).trim();
-      if (rib === '') return { message: { key: 'wallet.ribRequired', field: 'rib' } };
+      if (rib === '') return { message: this.under('rib', { key: 'wallet.ribRequired' }) };
       return { body: { amount, paymentMethod: this.paymentMethod, rib } };
     }
     const phone = withoutInvisibles(this.phoneInput).trim();
-    if (phone === '') return { message: { key: 'wallet.phoneRequired', field: 'mobilePhone' } };
-    if (this.mobileOperator === '') return { message: { key: 'wallet.operatorRequired', field: 'mobileOperator' } };
+    if (phone === '') return { message: this.under('mobilePhone', { key: 'wallet.phoneRequired' }) };
+    if (this.mobileOperator === '')
+      return { message: this.under('mobileOperator', { key: 'wallet.operatorRequired' }) };
     return {
       body: { amount, paymentMethod: this.paymentMethod, mobilePhone: phone, mobileOperator: this.mobileOperator },
     };
@@ -320,7 +339,7 @@ export class WalletScreenState extends ViewState implements WalletHandle {
       await this.load();
       this.update(() => (this.successNote = note));
     } catch (e) {
-      this.update(() => (this.errorNote = failureNote(e)));
+      this.update(() => (this.errorNote = this.failureNote(e)));
     } finally {
       this.update(() => (this.submitting = false));
     }

@@ -46,7 +46,8 @@ defineIcon();
 
 const operatorKey = (code: string) => `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}`;
 
-function StatCard({
+/** One of the figures under the available balance: what is on its way, what was earned. */
+function SubStat({
   icon,
   label,
   value,
@@ -61,49 +62,51 @@ function StatCard({
   testId: string;
 }) {
   return (
-    <div className="stat-card">
-      <ion-icon className="stat-card-icon" icon={icon} aria-hidden="true" />
-      <bdi className="stat-card-value" data-testid={testId}>
-        {value}
-      </bdi>
-      <span className="stat-card-label">{label}</span>
-      {note !== undefined && (
-        <span className="stat-card-note" data-testid={`${testId}-note`}>
-          {note}
+    <div className="wallet-sub">
+      <ion-icon className="wallet-sub-icon" icon={icon} aria-hidden="true" />
+      <div className="wallet-sub-texts">
+        <span className="wallet-sub-line">
+          <span className="stat-card-label">{label}</span>
+          <bdi className="stat-card-value" data-testid={testId}>
+            {value}
+          </bdi>
         </span>
-      )}
+        {note !== undefined && (
+          <span className="wallet-sub-note" data-testid={`${testId}-note`}>
+            {note}
+          </span>
+        )}
+      </div>
     </div>
   );
 }
 
-/** What the member can ask for first and large; what is on its way and what was earned below. */
+/** What the member can ask for first and large; what is on its way and what was earned below it. */
 function Balances({ me, stale, t }: { me: Me; stale: boolean; t: Translate }) {
   return (
     <section className="wallet-balances" aria-labelledby="available-label" data-testid="wallet-balances">
-      <div className={`wallet-hero${stale ? ' wallet-hero-stale' : ''}`}>
-        <span id="available-label" className="wallet-hero-label">
-          <ion-icon icon={walletOutline} aria-hidden="true" />
-          {t('wallet.available')}
+      <span id="available-label" className="wallet-hero-label">
+        <ion-icon icon={walletOutline} aria-hidden="true" />
+        {t('wallet.available')}
+      </span>
+      <bdi className="wallet-hero-value" data-testid="stat-available">
+        {fmtDt(me.balance)}
+      </bdi>
+      {stale && (
+        <span className="wallet-stale" data-testid="balances-stale">
+          <ion-icon icon={timeOutline} aria-hidden="true" />
+          {t('wallet.staleBalances')}
         </span>
-        <bdi className="wallet-hero-value" data-testid="stat-available">
-          {fmtDt(me.balance)}
-        </bdi>
-        {stale && (
-          <span className="wallet-stale" data-testid="balances-stale">
-            <ion-icon icon={timeOutline} aria-hidden="true" />
-            {t('wallet.staleBalances')}
-          </span>
-        )}
-      </div>
-      <div className="stat-row">
-        <StatCard
+      )}
+      <div className="wallet-subs">
+        <SubStat
           icon={hourglassOutline}
           label={t('wallet.pending')}
           note={t('wallet.pendingNote')}
           value={fmtDt(me.pendingBalance)}
           testId="stat-pending"
         />
-        <StatCard
+        <SubStat
           icon={trendingUpOutline}
           label={t('wallet.totalEarned')}
           value={fmtDt(me.totalEarned)}
