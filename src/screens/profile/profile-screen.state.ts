@@ -1,4 +1,5 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
+import { refusedField } from '../../core/refused-field';
 import { withoutInvisibles } from '../../core/visible-text';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
@@ -79,12 +80,18 @@ export function groupedPhone(phone: string): string {
   return m[1] ? `+216 ${national}` : national;
 }
 
+/** The editor's text fields a refusal can stand under, by the keys the panel names them with. */
+export type ProfileField = 'firstName' | 'lastName' | 'phone';
+const TEXT_FIELDS: readonly string[] = ['firstName', 'lastName', 'phone'] satisfies ProfileField[];
+
 /** The member's profile: the record in view mode, an editor in edit mode, and the language choice. */
 export class ProfileScreenState extends ViewState {
   editing = false;
   saving = false;
   /** The member's record is being read again after it failed. */
   retrying = false;
+  /** A refusal of one text field, shown under it until the member changes that field. */
+  refusal: { readonly field: ProfileField; readonly text: string } | undefined;
   error: string | undefined;
   firstName = '';
   lastName = '';
@@ -129,15 +136,33 @@ export class ProfileScreenState extends ViewState {
   }
 
   setFirstName(v: string): void {
-    this.update(() => (this.firstName = v));
+    this.update(() => {
+      this.firstName = v;
+      this.settle('firstName');
+    });
   }
 
   setLastName(v: string): void {
-    this.update(() => (this.lastName = v));
+    this.update(() => {
+      this.lastName = v;
+      this.settle('lastName');
+    });
   }
 
   setPhone(v: string): void {
-    this.update(() => (this.phone = v));
+    this.update(() => {
+      this.phone = v;
+      this.settle('phone');
+    });
+  }
+
+  /** The message under a field, while it holds what was refused. */
+  fieldError(field: ProfileField): string | undefined {
+    return this.refusal?.field === field ? this.refusal.text : undefined;
+  }
+
+  private settle(field: ProfileField): void {
+    if (this.refusal?.field === field) this.refusal = undefined;
   }
 
   setGender(v: string | undefined): void {
@@ -161,6 +186,7 @@ export class ProfileScreenState extends ViewState {
     this.gender = me.gender;
     // A message about an earlier attempt would not match the values just loaded.
     this.error = undefined;
+    this.refusal = undefined;
     this.postal.fill({ geographicZone: me.geographicZone, postalCode: me.postalCode, governorate: me.governorate });
     this.update(() => (this.editing = true));
   }
@@ -207,6 +233,7 @@ export class ProfileScreenState extends ViewState {
     this.update(() => {
       this.saving = true;
       this.error = undefined;
+      this.refusal = undefined;
     });
     try {
       // A code typed just before the tap has its lookup still to come: the governorate sent must
@@ -218,7 +245,12 @@ export class ProfileScreenState extends ViewState {
       this.update(() => (this.editing = false));
       this.messageBar.show(S.of(S.currentLang).t('profile.saved'));
     } catch (e) {
-      this.update(() => (this.error = errorMessage(e)));
+      const field = refusedField(e);
+      this.update(() => {
+        if (field !== undefined && TEXT_FIELDS.includes(field))
+          this.refusal = { field: field as ProfileField, text: errorMessage(e) };
+        else this.error = errorMessage(e);
+      });
     } finally {
       this.update(() => (this.saving = false));
     }

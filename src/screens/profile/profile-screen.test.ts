@@ -198,7 +198,7 @@ describe('ProfileScreenState.save', () => {
     expect(messages.shown).toEqual([]);
   });
 
-  it('a failed save shows the server message and keeps edit mode and everything typed', async () => {
+  it('a refused phone shows the server message under it and keeps edit mode and everything typed', async () => {
     const { session, state, messages, stored } = await profileOf({ firstName: 'Amel' });
     state.enterEdit(session.me!);
     state.setFirstName('Nour');
@@ -208,8 +208,8 @@ describe('ProfileScreenState.save', () => {
 
     await state.save();
 
-    expect(state.error).toBeDefined();
-    expect(state.error).not.toBe('Une erreur est survenue.');
+    expect(state.fieldError('phone')).toBe('Numéro de téléphone invalide.');
+    expect([state.error, state.fieldError('firstName')]).toEqual([undefined, undefined]);
     expect(state.editing).toBe(true);
     expect(state.saving).toBe(false);
     expect([state.firstName, state.phone, state.geographicZone, state.postalCode]).toEqual([
@@ -221,8 +221,9 @@ describe('ProfileScreenState.save', () => {
     expect(messages.shown).toEqual([]);
     expect((await stored()).firstName).toBe('Amel');
 
-    // Mending the field and saving again clears the message.
+    // Mending the field clears the message; saving again stores it.
     state.setPhone('+216 20 123 456');
+    expect(state.fieldError('phone')).toBeUndefined();
     await state.save();
     expect(state.error).toBeUndefined();
     expect(state.editing).toBe(false);

@@ -210,6 +210,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             name="firstName"
             label={s.t('profile.fields.firstName')}
             autocomplete="given-name"
+            errorText={state.fieldError('firstName')}
             value={state.firstName}
             onText={(v) => state.setFirstName(v)}
           />
@@ -217,6 +218,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             name="lastName"
             label={s.t('profile.fields.lastName')}
             autocomplete="family-name"
+            errorText={state.fieldError('lastName')}
             value={state.lastName}
             onText={(v) => state.setLastName(v)}
           />
@@ -226,6 +228,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             type="tel"
             inputmode="tel"
             autocomplete="tel"
+            errorText={state.fieldError('phone')}
             value={state.phone}
             onText={(v) => state.setPhone(v)}
           />

@@ -1,5 +1,6 @@
 import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../../core/api-client';
 import { fmtDt, isolate } from '../../core/format';
+import { refusedField } from '../../core/refused-field';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import { withoutInvisibles } from '../../core/visible-text';
@@ -75,9 +76,8 @@ export function payoutSender(api: ApiClient): PayoutSender {
 }
 
 /** The form field the panel says it refused, if the form has it. */
-export function refusedField(e: unknown): WalletField | undefined {
-  const data = e instanceof HttpFailure ? e.response?.data : undefined;
-  const field = isJsonObject(data) && typeof data.field === 'string' ? data.field : undefined;
+function refusedWalletField(e: unknown): WalletField | undefined {
+  const field = refusedField(e);
   return field !== undefined && FIELDS.includes(field) ? (field as WalletField) : undefined;
 }
 
@@ -167,7 +167,7 @@ export class WalletScreenState extends ViewState implements WalletHandle {
 
   /** The panel's words for a failure, under the field it refused if the form has that field. */
   private failureNote(e: unknown): Note {
-    const field = refusedField(e);
+    const field = refusedWalletField(e);
     return field ? this.under(field, { text: errorMessage(e) }) : { text: errorMessage(e) };
   }
 
