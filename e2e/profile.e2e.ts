@@ -31,7 +31,7 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await expect(page.getByTestId('profile-avatar')).toHaveText('A');
   await expect(page.getByTestId('profile-name')).toHaveText('Amira Ben Salah');
   await expect(row(page, 'email')).toHaveText(DEMO.email);
-  await expect(row(page, 'zone')).toHaveText('TN');
+  await expect(row(page, 'zone')).toHaveText('Tunisie');
   await expect(row(page, 'governorate')).toHaveText('Ariana');
   await expect(row(page, 'language')).toHaveText('Français');
   await expect(row(page, 'participations')).toHaveText(/^\d+$/);
@@ -58,7 +58,7 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await clickWhenStill(picker.locator('.calendar-day[data-year="1994"][data-month="5"][data-day="20"]'));
   await expect(picker.locator('.calendar-day-active')).toHaveAttribute('data-day', '20');
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('profile-birth-date')).toContainText('1994-05-20');
+  await expect(page.getByTestId('profile-birth-date')).toContainText('20/05/1994');
 
   await editor(page).locator('ion-select[name="gender"]').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Autre' }).click();
@@ -71,7 +71,7 @@ test('the profile shows the member; editing and saving updates it', async ({ pag
   await expect(page.getByText('Profil mis à jour.')).toBeVisible();
   await expect(page.getByTestId('profile-view')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveText('Amina Ben Salah');
-  await expect(row(page, 'birthDate')).toHaveText('1994-05-20');
+  await expect(row(page, 'birthDate')).toHaveText('20/05/1994');
   await expect(row(page, 'postalCode')).toHaveText('1000');
   await expect(row(page, 'governorate')).toHaveText('Tunis');
 });
@@ -103,7 +103,7 @@ test('a new country re-checks the postal code; a refused code stays in the edito
 
   // Cancel keeps nothing on the server.
   await page.getByTestId('profile-cancel').click();
-  await expect(row(page, 'zone')).toHaveText('TN');
+  await expect(row(page, 'zone')).toHaveText('Tunisie');
 });
 
 test('switching to Arabic mirrors the app at once and survives a reload', async ({ page }) => {
@@ -145,9 +145,12 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   await expect(page.getByRole('button', { name: 'العربية', pressed: true })).toBeVisible();
   await page.getByTestId('profile-edit').click();
   await expect(editor(page)).toBeVisible();
-  // The save button stands at the toolbar's end, on the left in Arabic.
-  const save = await page.getByTestId('profile-save').boundingBox();
-  expect(save!.x).toBeLessThan(206);
+  // Save and cancel side by side at the foot, in reach of the thumb; save at the end, on the left in Arabic.
+  const save = (await page.getByTestId('profile-save').boundingBox())!;
+  const cancel = (await page.getByTestId('profile-cancel').boundingBox())!;
+  expect(save.x).toBeLessThan(cancel.x);
+  expect(Math.abs(save.y - cancel.y)).toBeLessThan(2);
+  expect(save.y).toBeGreaterThan(600);
   await shot(page, 'profile-edit-ar');
   await expectAccessible(page);
 });

@@ -192,10 +192,14 @@ for (const lang of ['fr', 'ar'] as const) {
 test('a refused answer comes back with the server words and the text, not the error panel', async ({ page }) => {
   await openProfiling(page, 'fr', FRESH);
   await skipTo(page, 'pq-04');
-  const pasted = 'Sfax \u2067centre\u2069';
-  await field(page).fill(pasted);
+  // Half of an emoji, as an app that cut it leaves it: no character, which the server refuses.
+  const pasted = 'Sfax \uD83D centre';
+  await field(page).evaluate((el: HTMLInputElement, value) => {
+    el.value = value;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, pasted);
   await page.getByTestId('profiling-next').click();
-  await expect(fieldMessage(page)).toContainText('caractère interdit');
+  await expect(fieldMessage(page)).toContainText('caractère invisible ou incomplet');
   await expect(question(page)).toHaveAttribute('data-question', 'pq-04');
   await expect(field(page)).toHaveValue(pasted);
   await expect(page.getByTestId('error-view')).toHaveCount(0);

@@ -106,7 +106,7 @@ test('a visitor creates an account with a Tunisian postal code and stays signed 
   const row = (name: string) => page.locator(`.profile-row[data-field="${name}"] .profile-row-value`);
   await expect(page.getByTestId('profile-name')).toHaveText('Amel Ben Salah');
   await expect(row('email')).toHaveText(email);
-  await expect(row('birthDate')).toHaveText('2000-01-15');
+  await expect(row('birthDate')).toHaveText('15/01/2000');
   await expect(row('postalCode')).toHaveText('1000');
   await expect(row('governorate')).toHaveText('Tunis');
 });

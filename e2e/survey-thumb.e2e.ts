@@ -7,6 +7,16 @@ import { answerOnScreen, card, openDashboard, openSurvey, title } from './survey
 const answered = (page: Page) => page.getByTestId('survey-answered');
 const textField = (page: Page) => page.getByTestId('answer-text').locator('input, textarea');
 
+/** Puts text in the field as a paste would, also half a character, which typing cannot give. */
+async function paste(page: Page, text: string) {
+  // Into the card that takes input, not one still arriving.
+  await expect(page.getByTestId('question-card')).not.toHaveAttribute('inert');
+  await textField(page).evaluate((el: HTMLInputElement | HTMLTextAreaElement, value) => {
+    el.value = value;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+}
+
 async function startSurvey(page: Page, id: string, lang?: 'fr' | 'ar') {
   await openDashboard(page, FRESH, lang);
   await openSurvey(page, id);
@@ -57,14 +67,13 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(title(page)).toHaveText(/^3\. /);
     // The field carries the server's limit: a longer paste is cut at 255.
     await expect(textField(page)).toHaveAttribute('maxlength', '255');
-    // As pasted from a chat app: direction marks the server refuses.
-    const pasted = 'Le jaune \u2067citron\u2069 vif';
-    await textField(page).fill(pasted);
-    await expect(page.getByTestId('question-card')).not.toHaveAttribute('inert');
+    // As pasted from a chat app that cut an emoji in half: no character, which the server refuses.
+    const pasted = 'Le jaune \uD83C citron vif';
+    await paste(page, pasted);
     await page.getByTestId('survey-next').click();
     const refused = page.getByTestId('answer-refused');
     // The server's own words (it answers this one in French whatever the language asked).
-    await expect(refused).toContainText(/caractère interdit|غير مسموح/);
+    await expect(refused).toContainText(/caractère invisible ou incomplet|غير مرئي أو ناقص/);
     await expect(title(page)).toHaveText(/^3\. /);
     await expect(textField(page)).toHaveValue(pasted);
     await expect(answered(page)).toHaveText('2 / 5');
@@ -82,11 +91,11 @@ for (const lang of ['fr', 'ar'] as const) {
 test('a refused answer of the last question comes back at submit; mended, the survey completes', async ({ page }) => {
   await startSurvey(page, 'brd-04');
   await answerAndNext(page, 2);
-  await textField(page).fill('Un jingle \u202Einversé');
+  await paste(page, 'Un jingle \uDD3A coupé');
   await page.getByTestId('survey-submit').click();
   await expect(page.getByTestId('answer-refused')).toBeVisible();
   await expect(page.getByTestId('survey-completed')).toHaveCount(0);
-  await expect(textField(page)).toHaveValue('Un jingle \u202Einversé');
+  await expect(textField(page)).toHaveValue('Un jingle \uDD3A coupé');
   await textField(page).fill('Un jingle');
   await page.getByTestId('survey-submit').click();
   await expect(page.getByTestId('survey-completed')).toBeVisible();

@@ -93,7 +93,9 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
   // 10,000 DT by bank transfer: more than the balance, refused before anything is sent.
   await input(page, 'amount').fill('10000');
   await page.getByTestId('send-request').click();
-  await expect(page.getByTestId('wallet-error')).toHaveText('Solde insuffisant.');
+  await expect(page.locator('[data-testid="field-amount"] .error-text')).toHaveText(
+    'Solde insuffisant. Maximum : \u206813.400 DT\u2069',
+  );
   await expect(input(page, 'amount')).toHaveValue('10000');
   await expect(input(page, 'rib')).toHaveValue('08081012345678901251');
   await shot(page, 'wallet-error-fr');
@@ -147,8 +149,8 @@ test('the wallet in Arabic is mirrored and its amounts read as in French', async
   await openWallet(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(stat(page, 'available')).toHaveText('13.400 DT');
-  // Right to left: the first card (available) stands at the right.
-  const first = (await stat(page, 'available').boundingBox())!;
+  // Right to left: the cards under the available balance run from the right.
+  const first = (await stat(page, 'pending').boundingBox())!;
   const last = (await stat(page, 'earned').boundingBox())!;
   expect(first.x).toBeGreaterThan(last.x);
   await showList(page, 'transactions');
@@ -158,7 +160,9 @@ test('the wallet in Arabic is mirrored and its amounts read as in French', async
 
   await input(page, 'amount').fill('9.999');
   await page.getByTestId('send-request').click();
-  await expect(page.getByTestId('wallet-error')).toHaveText('أدخل مبلغاً لا يقل عن \u206810.000 DT\u2069.');
+  await expect(page.locator('[data-testid="field-amount"] .error-text')).toHaveText(
+    'أدخل مبلغاً لا يقل عن \u206810.000 DT\u2069.',
+  );
   await shot(page, 'wallet-error-ar');
 
   await scrollToEnd(page);

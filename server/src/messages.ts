@@ -57,25 +57,26 @@ const MESSAGES = {
     ar: 'خطأ داخلي في الخادم.',
   },
   // fields
+  // {field} is the name a member knows the field by (FIELD_NAMES), at the start of the sentence.
   fieldRequired: {
-    fr: 'Le champ {field} est obligatoire.',
-    en: 'The field {field} is required.',
-    ar: 'الحقل {field} إلزامي.',
+    fr: '{field} est obligatoire.',
+    en: '{field} is required.',
+    ar: 'يجب إدخال {field}.',
   },
   fieldText: {
-    fr: 'Le champ {field} doit être un texte.',
-    en: 'The field {field} must be a text.',
-    ar: 'يجب أن يكون الحقل {field} نصًا.',
+    fr: '{field} doit être un texte.',
+    en: '{field} must be a text.',
+    ar: 'يجب إرسال {field} في شكل نص.',
   },
   fieldTooLong: {
-    fr: 'Le champ {field} ne doit pas dépasser {max} caractères.',
-    en: 'The field {field} must not exceed {max} characters.',
-    ar: 'يجب ألا يتجاوز الحقل {field} {max} حرفًا.',
+    fr: '{field} ne doit pas dépasser {max} caractères.',
+    en: '{field} must not exceed {max} characters.',
+    ar: 'لا يمكن أن يتجاوز طول {field} {max} حرفًا.',
   },
   queryInteger: {
-    fr: 'Le paramètre {field} doit être un nombre entier positif.',
-    en: 'The parameter {field} must be a positive whole number.',
-    ar: 'يجب أن يكون المعامل {field} عددًا صحيحًا موجبًا.',
+    fr: 'Le paramètre {param} doit être un nombre entier positif.',
+    en: 'The parameter {param} must be a positive whole number.',
+    ar: 'يجب أن يكون المعامل {param} عددًا صحيحًا موجبًا.',
   },
   // accounts
   emailInvalid: {
@@ -99,9 +100,9 @@ const MESSAGES = {
     ar: 'يجب ألا تتجاوز كلمة المرور 128 حرفًا.',
   },
   languageInvalid: {
-    fr: 'Le champ {field} doit valoir fr, en ou ar.',
-    en: 'The field {field} must be fr, en or ar.',
-    ar: 'يجب أن تكون قيمة الحقل {field} fr أو en أو ar.',
+    fr: '{field} doit valoir fr, en ou ar.',
+    en: '{field} must be fr, en or ar.',
+    ar: 'يجب أن تكون قيمة {field} fr أو en أو ar.',
   },
   genderInvalid: {
     fr: 'Le genre doit valoir male, female ou other.',
@@ -271,14 +272,14 @@ const MESSAGES = {
     ar: 'يجب أن تكون الإجابة عددًا صحيحًا.',
   },
   answersList: {
-    fr: 'Le champ answers doit être une liste de 1 à {max} réponses.',
-    en: 'The field answers must be a list of 1 to {max} answers.',
-    ar: 'يجب أن يكون الحقل answers قائمة من 1 إلى {max} إجابات.',
+    fr: 'Envoyez de 1 à {max} réponses à la fois.',
+    en: 'Send 1 to {max} answers at a time.',
+    ar: 'أرسل من 1 إلى {max} إجابات في كل مرة.',
   },
   answerItem: {
-    fr: 'Chaque élément de answers doit être un objet avec profilingQuestionId et payload.',
-    en: 'Each element of answers must be an object with profilingQuestionId and payload.',
-    ar: 'يجب أن يكون كل عنصر من answers كائنًا يحوي profilingQuestionId و payload.',
+    fr: 'Chaque réponse doit indiquer sa question et sa valeur.',
+    en: 'Each answer must name its question and give its value.',
+    ar: 'يجب أن تحدد كل إجابة سؤالها وقيمتها.',
   },
   profilingQuestionUnknown: {
     fr: 'Question de profil introuvable.',
@@ -364,9 +365,9 @@ const MESSAGES = {
     ar: 'محتوى الطلب متداخل أكثر من اللازم ({max} مستوى على الأكثر).',
   },
   textInvalid: {
-    fr: 'Le champ {field} contient un caractère interdit (caractère de contrôle, de direction du texte ou incomplet).',
-    en: 'The field {field} holds a forbidden character (a control, text-direction or incomplete character).',
-    ar: 'يحتوي الحقل {field} على حرف غير مسموح به (حرف تحكم أو اتجاه نص أو حرف ناقص).',
+    fr: '{field} contient un caractère invisible ou incomplet qui ne peut pas être enregistré. Retapez le texte au lieu de le coller.',
+    en: '{field} holds an invisible or incomplete character that cannot be saved. Type the text instead of pasting it.',
+    ar: 'يوجد في {field} حرف غير مرئي أو ناقص لا يمكن حفظه. اكتب النص بدل لصقه.',
   },
   emailInvisible: {
     fr: "L'adresse e-mail contient un caractère invisible. Retapez-la.",
@@ -403,13 +404,94 @@ const MESSAGES = {
 export type MessageKey = keyof typeof MESSAGES;
 export type Params = Readonly<Record<string, string | number>>;
 
+// The fields of the app's forms as the member knows them, to start a sentence. Requests name
+// them by their JSON key; a path such as "answers[0].payload" goes by its last key.
+const FIELD_NAMES = {
+  payload: { fr: 'Votre réponse', en: 'Your answer', ar: 'إجابتك' },
+  answers: { fr: 'Vos réponses', en: 'Your answers', ar: 'إجاباتك' },
+  firstName: { fr: 'Le prénom', en: 'The first name', ar: 'الاسم' },
+  lastName: { fr: 'Le nom', en: 'The last name', ar: 'اللقب' },
+  phone: { fr: 'Le numéro de téléphone', en: 'The phone number', ar: 'رقم الهاتف' },
+  mobilePhone: { fr: 'Le numéro à recharger', en: 'The number to top up', ar: 'الرقم المراد شحنه' },
+  email: { fr: "L'adresse e-mail", en: 'The e-mail address', ar: 'البريد الإلكتروني' },
+  password: { fr: 'Le mot de passe', en: 'The password', ar: 'كلمة المرور' },
+  newPassword: { fr: 'Le nouveau mot de passe', en: 'The new password', ar: 'كلمة المرور الجديدة' },
+  birthDate: { fr: 'La date de naissance', en: 'The date of birth', ar: 'تاريخ الميلاد' },
+  gender: { fr: 'Le genre', en: 'The gender', ar: 'الجنس' },
+  geographicZone: { fr: 'Le pays', en: 'The country', ar: 'البلد' },
+  postalCode: { fr: 'Le code postal', en: 'The postal code', ar: 'الرمز البريدي' },
+  governorate: { fr: 'Le gouvernorat', en: 'The governorate', ar: 'الولاية' },
+  language: { fr: 'La langue', en: 'The language', ar: 'اللغة' },
+  referralCode: { fr: 'Le code de parrainage', en: 'The referral code', ar: 'رمز الإحالة' },
+  code: { fr: 'Le code', en: 'The code', ar: 'الرمز' },
+  amount: { fr: 'Le montant', en: 'The amount', ar: 'المبلغ' },
+  paymentMethod: { fr: 'Le mode de paiement', en: 'The payment method', ar: 'طريقة الدفع' },
+  rib: { fr: 'Le RIB', en: 'The RIB', ar: 'رقم الحساب البنكي (RIB)' },
+  mobileOperator: { fr: "L'opérateur", en: 'The carrier', ar: 'المشغّل' },
+  broadcastId: { fr: "L'enquête", en: 'The survey', ar: 'الاستبيان' },
+  participationId: { fr: 'La participation', en: 'The participation', ar: 'المشاركة' },
+  questionId: { fr: 'La question', en: 'The question', ar: 'السؤال' },
+  profilingQuestionId: { fr: 'La question', en: 'The question', ar: 'السؤال' },
+} as const satisfies Record<string, Texts>;
+
+const ANY_FIELD: Texts = { fr: 'Un des textes envoyés', en: 'One of the texts sent', ar: 'أحد النصوص المرسلة' };
+
+/** The form field a request's key or path ("answers[1].payload") stands for, if the app has one. */
+export function formField(path: string): keyof typeof FIELD_NAMES | undefined {
+  const last =
+    path
+      .replace(/\[\d+\]/g, '')
+      .split('.')
+      .pop() ?? '';
+  return Object.hasOwn(FIELD_NAMES, last) ? (last as keyof typeof FIELD_NAMES) : undefined;
+}
+
+/** How a member knows the field of a key or path; never the path itself. */
+export function fieldName(lang: Lang, path: string): string {
+  const field = formField(path);
+  return (field ? FIELD_NAMES[field] : ANY_FIELD)[lang];
+}
+
 export function fill(text: string, params?: Params): string {
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (marker, name: string) => (name in params ? String(params[name]) : marker));
 }
 
 export function t(lang: Lang, key: MessageKey, params?: Params): string {
-  return fill(MESSAGES[key][lang], params);
+  const named = params && 'field' in params ? { ...params, field: fieldName(lang, String(params.field)) } : params;
+  return fill(MESSAGES[key][lang], named);
+}
+
+// Refusals of one field of the app's forms, so that the app can show them under it.
+const FIELD_OF: Partial<Record<MessageKey, keyof typeof FIELD_NAMES>> = {
+  amountInteger: 'amount',
+  amountMin: 'amount',
+  amountMax: 'amount',
+  insufficientBalance: 'amount',
+  paymentMethodInvalid: 'paymentMethod',
+  ribInvalid: 'rib',
+  ribKey: 'rib',
+  ribTaken: 'rib',
+  mobilePhoneInvalid: 'mobilePhone',
+  mobilePhoneTaken: 'mobilePhone',
+  operatorInvalid: 'mobileOperator',
+  phoneInvalid: 'phone',
+  postalCodeInvalid: 'postalCode',
+  dateInvalid: 'birthDate',
+  dateOutOfRange: 'birthDate',
+  genderInvalid: 'gender',
+  countryInvalid: 'geographicZone',
+  emailInvalid: 'email',
+  emailTaken: 'email',
+  emailInvisible: 'email',
+  passwordPolicy: 'password',
+  passwordTooLong: 'password',
+};
+
+/** The form field a refusal concerns (its JSON key), when it concerns one. */
+export function refusedField(key: MessageKey, params?: Params): string | undefined {
+  if (params && 'field' in params) return formField(String(params.field));
+  return FIELD_OF[key];
 }
 
 /** Millimes as the app shows them: three decimals and " DT", in every language. */

@@ -32,7 +32,7 @@ interface Shaped {
 import { DEFAULT_RULES, langOf, type Deps, type PanelRules } from './http.ts';
 import { serveMediaSizes } from './media-sizes.ts';
 import { memberById } from './members.ts';
-import { t, type MessageKey } from './messages.ts';
+import { refusedField, t, type MessageKey } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { earningsRoutes } from './routes/earnings.ts';
@@ -134,7 +134,10 @@ const FRAMEWORK_ERRORS: Readonly<Record<string, { status: number; key: MessageKe
 function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ApiError) {
     if (error.headers) reply.headers(error.headers);
-    return reply.code(error.status).send({ detail: t(langOf(request), error.key, error.params) });
+    const field = refusedField(error.key, error.params);
+    return reply
+      .code(error.status)
+      .send({ detail: t(langOf(request), error.key, error.params), ...(field ? { field } : {}) });
   }
   const e = error as Partial<FastifyError>;
   const known = e.code ? FRAMEWORK_ERRORS[e.code] : undefined;

@@ -46,7 +46,7 @@ export type Query = Readonly<Record<string, unknown>>;
 export function queryInt(query: Query, key: string): number | undefined {
   const raw = query[key];
   if (raw === undefined) return undefined;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw badRequest('queryInteger', { field: key });
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw badRequest('queryInteger', { param: key });
   return Number(raw);
 }
 
@@ -67,8 +67,8 @@ export interface PageSizes {
 export function pageOf(query: Query, sizes: PageSizes = { size: DEFAULT_PAGE_SIZE, max: MAX_PAGE_SIZE }): Page {
   const perPage = queryInt(query, 'itemsPerPage') ?? sizes.size;
   const page = queryInt(query, 'page') ?? 1;
-  if (perPage < 1) throw badRequest('queryInteger', { field: 'itemsPerPage' });
-  if (page < 1) throw badRequest('queryInteger', { field: 'page' });
+  if (perPage < 1) throw badRequest('queryInteger', { param: 'itemsPerPage' });
+  if (page < 1) throw badRequest('queryInteger', { param: 'page' });
   const limit = Math.min(perPage, sizes.max);
   return { limit, offset: (page - 1) * limit, page };
 }

@@ -92,8 +92,8 @@ describe('PATCH /users/{id}', () => {
     ['a five-digit Tunisian postal code', { geographicZone: 'TN', postalCode: '10000' }, /Code postal invalide/],
     ['a postal code with symbols', { geographicZone: 'FR', postalCode: '75<01' }, /Code postal invalide/],
     ['a governorate of 61 characters', { governorate: 'x'.repeat(61) }, /60 caractères/],
-    ['a phone that is a number', { phone: 98111222 }, /phone doit être un texte/],
-    ['a last name that is a list', { lastName: ['Trabelsi'] }, /lastName doit être un texte/],
+    ['a phone that is a number', { phone: 98111222 }, /^Le numéro de téléphone doit être un texte/],
+    ['a last name that is a list', { lastName: ['Trabelsi'] }, /^Le nom doit être un texte/],
   ])('refuses %s with 400 and changes nothing', async (_label, body, detail) => {
     const m = await newMember({ geographicZone: 'TN', postalCode: '1000' });
     const before = (await m.client.get('/auth/me')).body;

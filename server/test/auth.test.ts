@@ -86,10 +86,10 @@ describe('registration', () => {
   });
 
   it.each([
-    ['no e-mail', { email: undefined }, /email est obligatoire/],
-    ['an e-mail that is a number', { email: 42 }, /email doit être un texte/],
+    ['no e-mail', { email: undefined }, /^L'adresse e-mail est obligatoire/],
+    ['an e-mail that is a number', { email: 42 }, /^L'adresse e-mail doit être un texte/],
     ['an e-mail without domain', { email: 'leila@' }, /e-mail invalide/],
-    ['no password', { password: undefined }, /password est obligatoire/],
+    ['no password', { password: undefined }, /^Le mot de passe est obligatoire/],
     ['7 characters', { password: 'Sah-202' }, /au moins 8 caractères/],
     ['no upper-case letter', { password: 'sahara-2026' }, /au moins 8 caractères/],
     ['no lower-case letter', { password: 'SAHARA-2026' }, /au moins 8 caractères/],
@@ -98,7 +98,7 @@ describe('registration', () => {
     ['a space as only symbol', { password: 'Sahara 2026' }, /au moins 8 caractères/],
     ['a password of 129 characters', { password: `Aa1!${'x'.repeat(125)}` }, /128 caractères/],
     ['an unknown language', { language: 'de' }, /fr, en ou ar/],
-    ['a first name that is a number', { firstName: 7 }, /firstName doit être un texte/],
+    ['a first name that is a number', { firstName: 7 }, /^Le prénom doit être un texte/],
     ['a first name of 101 characters', { firstName: 'x'.repeat(101) }, /100 caractères/],
     ['a French birth date', { birthDate: '28/02/1990' }, /AAAA-MM-JJ/],
     ['a birth date that does not exist', { birthDate: '1990-02-30' }, /AAAA-MM-JJ/],
@@ -108,7 +108,7 @@ describe('registration', () => {
     ['a three-letter country', { geographicZone: 'TUN' }, /deux lettres/],
     ['a French postal code in Tunisia', { geographicZone: 'TN', postalCode: '75001' }, /Code postal invalide/],
     ['a phone of letters', { phone: 'call me' }, /téléphone invalide/],
-    ['a referral code that is a number', { referralCode: 1234 }, /referralCode doit être un texte/],
+    ['a referral code that is a number', { referralCode: 1234 }, /^Le code de parrainage doit être un texte/],
     ['an unknown referral code', { referralCode: 'QVNOBODY' }, /parrainage inconnu/],
   ])('refuses %s with 400', async (_label, overrides, detail) => {
     const body = registration(overrides);
@@ -201,10 +201,10 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [{ password: 'x' }, /email est obligatoire/],
-    [{ email: 'a@b.tn' }, /password est obligatoire/],
-    [{ email: ['a@b.tn'], password: 'x' }, /email doit être un texte/],
-    [{ email: 'a@b.tn', password: 1234 }, /password doit être un texte/],
+    [{ password: 'x' }, /^L'adresse e-mail est obligatoire/],
+    [{ email: 'a@b.tn' }, /^Le mot de passe est obligatoire/],
+    [{ email: ['a@b.tn'], password: 'x' }, /^L'adresse e-mail doit être un texte/],
+    [{ email: 'a@b.tn', password: 1234 }, /^Le mot de passe doit être un texte/],
   ])('refuses the body %j with 400', async (body, detail) => {
     const answer = await anon.post('/auth/login', body);
     expect(answer.status).toBe(400);

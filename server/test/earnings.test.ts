@@ -108,40 +108,60 @@ describe('POST /withdrawal_requests', () => {
   const mobile = { paymentMethod: 'MOBILE_TOPUP', amount: 500, mobilePhone: '98123456', mobileOperator: 'ooredoo' };
 
   it.each([
-    ['no amount', { ...mobile, amount: undefined }, 400, /amount est obligatoire/],
-    ['an amount written as text', { ...mobile, amount: '500' }, 400, /nombre entier de millimes/],
-    ['an amount in dinars with decimals', { ...mobile, amount: 0.75 }, 400, /nombre entier de millimes/],
-    ['a bank transfer under 10 DT', { ...bank, amount: 9999 }, 400, /minimum est de 10.000 DT/],
-    ['a top-up under 0.5 DT', { ...mobile, amount: 499 }, 400, /minimum est de 0.500 DT/],
-    ['a negative amount', { ...mobile, amount: -500 }, 400, /minimum/],
-    ['an amount over 5000 DT', { ...mobile, amount: 5_000_001 }, 400, /maximum/],
-    ['more than the balance', { ...mobile, amount: 1801 }, 409, /Solde insuffisant/],
-    ['no payment method', { ...mobile, paymentMethod: undefined }, 400, /paymentMethod est obligatoire/],
+    ['no amount', { ...mobile, amount: undefined }, 400, /^Le montant est obligatoire/, 'amount'],
+    ['an amount written as text', { ...mobile, amount: '500' }, 400, /nombre entier de millimes/, 'amount'],
+    ['an amount in dinars with decimals', { ...mobile, amount: 0.75 }, 400, /nombre entier de millimes/, 'amount'],
+    ['a bank transfer under 10 DT', { ...bank, amount: 9999 }, 400, /minimum est de 10.000 DT/, 'amount'],
+    ['a top-up under 0.5 DT', { ...mobile, amount: 499 }, 400, /minimum est de 0.500 DT/, 'amount'],
+    ['a negative amount', { ...mobile, amount: -500 }, 400, /minimum/, 'amount'],
+    ['an amount over 5000 DT', { ...mobile, amount: 5_000_001 }, 400, /maximum/, 'amount'],
+    ['more than the balance', { ...mobile, amount: 1801 }, 409, /Solde insuffisant/, 'amount'],
+    [
+      'no payment method',
+      { ...mobile, paymentMethod: undefined },
+      400,
+      /^Le mode de paiement est obligatoire/,
+      'paymentMethod',
+    ],
     [
       'a payment method the form does not offer',
       { ...mobile, paymentMethod: 'D17' },
       400,
       /BANK_TRANSFER ou MOBILE_TOPUP/,
+      'paymentMethod',
     ],
-    ['no RIB', { ...bank, rib: undefined }, 400, /rib est obligatoire/],
-    ['a RIB of 19 digits', { ...bank, rib: DEMO_RIB.slice(1) }, 400, /20 chiffres/],
-    ['a RIB with letters', { ...bank, rib: 'TN59ABCD1012345678901251' }, 400, /20 chiffres/],
-    ['a RIB with a wrong key', { ...bank, rib: `${DEMO_RIB.slice(0, 18)}52` }, 400, /clé de contrôle/],
-    ['a RIB of 20 zeros', { ...bank, rib: '0'.repeat(20) }, 400, /clé de contrôle/],
-    ['a RIB keyed 00 where banks write 97', { ...bank, rib: '00000000000000009700' }, 400, /clé de contrôle/],
-    ['an IBAN with wrong check digits', { ...bank, rib: `TN58${DEMO_RIB}` }, 400, /clé de contrôle/],
-    ['no phone', { ...mobile, mobilePhone: undefined }, 400, /mobilePhone est obligatoire/],
-    ['a phone of 7 digits', { ...mobile, mobilePhone: '9812345' }, 400, /8 chiffres/],
-    ['a phone of 9 digits', { ...mobile, mobilePhone: '981234567' }, 400, /8 chiffres/],
-    ['a phone as a number', { ...mobile, mobilePhone: 98123456 }, 400, /mobilePhone doit être un texte/],
-    ['no operator', { ...mobile, mobileOperator: undefined }, 400, /mobileOperator est obligatoire/],
-    ['an unknown operator', { ...mobile, mobileOperator: 'Ooredoo' }, 400, /telecom, ooredoo ou orange/],
-  ])('refuses %s and changes nothing', async (_label, body, status, detail) => {
+    ['no RIB', { ...bank, rib: undefined }, 400, /^Le RIB est obligatoire/, 'rib'],
+    ['a RIB of 19 digits', { ...bank, rib: DEMO_RIB.slice(1) }, 400, /20 chiffres/, 'rib'],
+    ['a RIB with letters', { ...bank, rib: 'TN59ABCD1012345678901251' }, 400, /20 chiffres/, 'rib'],
+    ['a RIB with a wrong key', { ...bank, rib: `${DEMO_RIB.slice(0, 18)}52` }, 400, /clé de contrôle/, 'rib'],
+    ['a RIB of 20 zeros', { ...bank, rib: '0'.repeat(20) }, 400, /clé de contrôle/, 'rib'],
+    ['a RIB keyed 00 where banks write 97', { ...bank, rib: '00000000000000009700' }, 400, /clé de contrôle/, 'rib'],
+    ['an IBAN with wrong check digits', { ...bank, rib: `TN58${DEMO_RIB}` }, 400, /clé de contrôle/, 'rib'],
+    ['no phone', { ...mobile, mobilePhone: undefined }, 400, /^Le numéro à recharger est obligatoire/, 'mobilePhone'],
+    ['a phone of 7 digits', { ...mobile, mobilePhone: '9812345' }, 400, /8 chiffres/, 'mobilePhone'],
+    ['a phone of 9 digits', { ...mobile, mobilePhone: '981234567' }, 400, /8 chiffres/, 'mobilePhone'],
+    [
+      'a phone as a number',
+      { ...mobile, mobilePhone: 98123456 },
+      400,
+      /^Le numéro à recharger doit être un texte/,
+      'mobilePhone',
+    ],
+    ['no operator', { ...mobile, mobileOperator: undefined }, 400, /^L'opérateur est obligatoire/, 'mobileOperator'],
+    [
+      'an unknown operator',
+      { ...mobile, mobileOperator: 'Ooredoo' },
+      400,
+      /telecom, ooredoo ou orange/,
+      'mobileOperator',
+    ],
+  ])('refuses %s under its field and changes nothing', async (_label, body, status, detail, field) => {
     const m = await memberWith(['brd-01']);
     const before = await me(m.client);
     const answer = await m.client.post('/withdrawal_requests', body);
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toMatch(detail);
+    expect(answer.body.field).toBe(field);
     expect(await me(m.client)).toEqual(before);
     expect((await m.client.get('/withdrawal_requests')).body.totalItems).toBe(0);
   });

@@ -86,19 +86,19 @@ describe('POST /profiling_answers', () => {
   });
 
   it.each([
-    ['no answers key', {}, /answers doit être une liste/],
-    ['answers that is an object', { answers: { profilingQuestionId: 'pq-01' } }, /answers doit être une liste/],
-    ['an empty list', { answers: [] }, /answers doit être une liste/],
+    ['no answers key', {}, /^Envoyez de 1 à \d+ réponses/],
+    ['answers that is an object', { answers: { profilingQuestionId: 'pq-01' } }, /^Envoyez de 1 à \d+ réponses/],
+    ['an empty list', { answers: [] }, /^Envoyez de 1 à \d+ réponses/],
     [
       '101 answers',
       { answers: Array.from({ length: 101 }, () => ({ profilingQuestionId: 'pq-04', payload: 'x' })) },
       /1 à 100/,
     ],
-    ['an element that is a text', { answers: ['pq-01'] }, /profilingQuestionId et payload/],
-    ['no question id', { answers: [{ payload: 'pq-01-a' }] }, /profilingQuestionId et payload/],
-    ['a question id that is a number', answer(1 as unknown as string, 'x'), /profilingQuestionId doit être un texte/],
+    ['an element that is a text', { answers: ['pq-01'] }, /^Chaque réponse doit indiquer sa question/],
+    ['no question id', { answers: [{ payload: 'pq-01-a' }] }, /^Chaque réponse doit indiquer sa question/],
+    ['a question id that is a number', answer(1 as unknown as string, 'x'), /^La question doit être un texte/],
     ['an unknown question', answer('pq-99', 'x'), /introuvable/],
-    ['no payload', { answers: [{ profilingQuestionId: 'pq-01' }] }, /payload est obligatoire/],
+    ['no payload', { answers: [{ profilingQuestionId: 'pq-01' }] }, /^Votre réponse est obligatoire/],
     ['an option of another question', answer('pq-01', 'pq-02-a'), /propositions de la question/],
     ['a list for a single choice', answer('pq-01', ['pq-01-a']), /doit être un texte/],
     ['a text for a multiple choice', answer('pq-03', 'pq-03-a'), /liste de choix/],

@@ -119,8 +119,8 @@ describe('participations', () => {
   });
 
   it.each([
-    [{}, 400, /broadcastId est obligatoire/],
-    [{ broadcastId: 8 }, 400, /broadcastId doit être un texte/],
+    [{}, 400, /^L'enquête est obligatoire/],
+    [{ broadcastId: 8 }, 400, /^L'enquête doit être un texte/],
     [{ broadcastId: 'brd-99' }, 404, /Enquête introuvable/],
     [{ broadcastId: 'brd-08' }, 409, /plus proposée/],
   ])('refuses to start with %j', async (body, status, detail) => {
@@ -181,8 +181,8 @@ describe('answers', () => {
   });
 
   it.each([
-    ['no payload', 'q-01-01', undefined, /payload est obligatoire/],
-    ['a null payload', 'q-01-01', null, /payload est obligatoire/],
+    ['no payload', 'q-01-01', undefined, /^Votre réponse est obligatoire/],
+    ['a null payload', 'q-01-01', null, /^Votre réponse est obligatoire/],
     ['an option of another question', 'q-01-01', 'q-01-02-a', /propositions de la question/],
     ['a list for a single choice', 'q-01-01', ['q-01-01-a'], /doit être un texte/],
     ['a number', 'q-01-01', 2, /doit être un texte/],
@@ -219,8 +219,8 @@ describe('answers', () => {
   });
 
   it.each([
-    [{ questionId: 'q-01-01', payload: 'q-01-01-a' }, /participationId est obligatoire/],
-    [{ participationId: 12, questionId: 'q-01-01', payload: 'q-01-01-a' }, /participationId doit être un texte/],
+    [{ questionId: 'q-01-01', payload: 'q-01-01-a' }, /^La participation est obligatoire/],
+    [{ participationId: 12, questionId: 'q-01-01', payload: 'q-01-01-a' }, /^La participation doit être un texte/],
     [{ participationId: 'par-unknown', questionId: 'q-01-01', payload: 'q-01-01-a' }, /Participation introuvable/],
   ])('refuses the body %j', async (body, detail) => {
     const m = await newMember();

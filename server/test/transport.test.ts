@@ -105,16 +105,21 @@ describe('nesting and hidden characters', () => {
     ['a right-to-left override', { lastName: 'Mansour\u202E' }, 'lastName'],
     ['a directional isolate', { firstName: '\u2067Leila' }, 'firstName'],
     ['a line break in a one-line field', { firstName: 'Lei\nla' }, 'firstName'],
-  ])('refuses a text holding %s, naming its field, and keeps the profile', async (_label, patch, field) => {
-    const m = await registerMember(panel.apiBaseUrl, { firstName: 'Leila', lastName: 'Mansour' });
-    const member = anon.as(m.token);
-    const answer = await member.patch(`/users/${m.id}`, patch);
-    expect(answer.status).toBe(400);
-    expect(answer.body.detail).toBe(
-      `Le champ ${field} contient un caractère interdit (caractère de contrôle, de direction du texte ou incomplet).`,
-    );
-    expect((await member.get('/auth/me')).body).toMatchObject({ firstName: 'Leila', lastName: 'Mansour' });
-  });
+  ])(
+    'refuses a text holding %s, naming its field as the member knows it, and keeps the profile',
+    async (_label, patch, field) => {
+      const m = await registerMember(panel.apiBaseUrl, { firstName: 'Leila', lastName: 'Mansour' });
+      const member = anon.as(m.token);
+      const answer = await member.patch(`/users/${m.id}`, patch);
+      expect(answer.status).toBe(400);
+      const name = field === 'firstName' ? 'Le prénom' : 'Le nom';
+      expect(answer.body.detail).toBe(
+        `${name} contient un caractère invisible ou incomplet qui ne peut pas être enregistré. Retapez le texte au lieu de le coller.`,
+      );
+      expect(answer.body.field).toBe(field);
+      expect((await member.get('/auth/me')).body).toMatchObject({ firstName: 'Leila', lastName: 'Mansour' });
+    },
+  );
 
   it('names the field deep in a list, and takes line breaks and emoji in a free answer', async () => {
     const m = await registerMember(panel.apiBaseUrl);
@@ -133,7 +138,9 @@ describe('nesting and hidden characters', () => {
       ],
     });
     expect(bad.status).toBe(400);
-    expect(bad.body.detail).toMatch(/^Le champ answers\[1\]\.payload contient/);
+    expect(bad.body.detail).toMatch(/^Votre réponse contient un caractère invisible/);
+    expect(bad.body.detail).not.toMatch(/answers|payload|\[/);
+    expect(bad.body.field).toBe('payload');
     const good = await member.post('/profiling_answers', {
       answers: [{ profilingQuestionId: free.id, payload: 'Deux lignes\net un 👍 — مرحبا' }],
     });

@@ -1,6 +1,6 @@
 import { Me } from '../models/account';
 import { asObject } from '../models/json';
-import { ApiClient } from './api-client';
+import { ApiClient, errorMessage } from './api-client';
 import { Observable } from './observable';
 
 /** The signed-in member's record, shared by the header, the wallet and the profile. */
@@ -12,6 +12,8 @@ export class Session extends Observable {
   }
 
   me: Me | undefined;
+  /** Why the last read of the member failed; cleared by the next one that succeeds. */
+  failure: string | undefined;
   /** Bumped whenever the member is forgotten, so a read still on its way is not applied. */
   private generation = 0;
 
@@ -30,9 +32,13 @@ export class Session extends Observable {
     try {
       const me = Me.fromJson(asObject(await this.api.get('/auth/me')));
       // After a sign-out the answer describes the member who left; the next one may be someone else.
-      if (generation === this.generation) this.me = me;
-    } catch {
-      // The last known values stay on screen; a 401 has already sent the member to sign-in.
+      if (generation === this.generation) {
+        this.me = me;
+        this.failure = undefined;
+      }
+    } catch (e) {
+      // The last known values stay on screen, said to be old; a 401 has already sent the member to sign-in.
+      if (generation === this.generation) this.failure = errorMessage(e);
     }
     this.notify();
   }
@@ -41,6 +47,7 @@ export class Session extends Observable {
   clear(): void {
     this.generation++;
     this.me = undefined;
+    this.failure = undefined;
     this.notify();
   }
 

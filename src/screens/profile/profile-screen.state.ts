@@ -1,10 +1,13 @@
 import { errorMessage, type ApiClient } from '../../core/api-client';
+import { refusedField } from '../../core/refused-field';
+import { withoutInvisibles } from '../../core/visible-text';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import type { Me } from '../../models/account';
 import type { MessageBar } from '../../platform/message-bar';
+import { countryByCode } from '../../widgets/country-select/countries';
 import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted, postalCodeRules } from '../../widgets/postal-code/postal-code-rules';
@@ -47,14 +50,49 @@ export function languageKey(language: string): TextKey {
 }
 
 function trimmedOrNull(text: string): string | null {
-  const t = text.trim();
+  const t = withoutInvisibles(text).trim();
   return t === '' ? null : t;
 }
+
+/**
+ * A country as the member knows it: its name in the interface language, else the picker's name,
+ * else the code as received.
+ */
+export function countryName(code: string, lang: string): string {
+  const listed = countryByCode(code);
+  if (!listed) return code;
+  try {
+    const name = new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' }).of(code);
+    if (name) return name;
+  } catch {
+    // No region names on this web view: the picker's own.
+  }
+  return listed.name;
+}
+
+/**
+ * A Tunisian number in the groups it is said in ("20 123 456", "+216 20 123 456"); any other
+ * number as it was typed.
+ */
+export function groupedPhone(phone: string): string {
+  const m = /^(\+216|00216)?\s*(\d{2})\s*(\d{3})\s*(\d{3})$/.exec(phone.trim());
+  if (!m) return phone;
+  const national = `${m[2]} ${m[3]} ${m[4]}`;
+  return m[1] ? `+216 ${national}` : national;
+}
+
+/** The editor's text fields a refusal can stand under, by the keys the panel names them with. */
+export type ProfileField = 'firstName' | 'lastName' | 'phone';
+const TEXT_FIELDS: readonly string[] = ['firstName', 'lastName', 'phone'] satisfies ProfileField[];
 
 /** The member's profile: the record in view mode, an editor in edit mode, and the language choice. */
 export class ProfileScreenState extends ViewState {
   editing = false;
   saving = false;
+  /** The member's record is being read again after it failed. */
+  retrying = false;
+  /** A refusal of one text field, shown under it until the member changes that field. */
+  refusal: { readonly field: ProfileField; readonly text: string } | undefined;
   error: string | undefined;
   firstName = '';
   lastName = '';
@@ -99,15 +137,33 @@ export class ProfileScreenState extends ViewState {
   }
 
   setFirstName(v: string): void {
-    this.update(() => (this.firstName = v));
+    this.update(() => {
+      this.firstName = v;
+      this.settle('firstName');
+    });
   }
 
   setLastName(v: string): void {
-    this.update(() => (this.lastName = v));
+    this.update(() => {
+      this.lastName = v;
+      this.settle('lastName');
+    });
   }
 
   setPhone(v: string): void {
-    this.update(() => (this.phone = v));
+    this.update(() => {
+      this.phone = v;
+      this.settle('phone');
+    });
+  }
+
+  /** The message under a field, while it holds what was refused. */
+  fieldError(field: ProfileField): string | undefined {
+    return this.refusal?.field === field ? this.refusal.text : undefined;
+  }
+
+  private settle(field: ProfileField): void {
+    if (this.refusal?.field === field) this.refusal = undefined;
   }
 
   setGender(v: string | undefined): void {
@@ -131,8 +187,20 @@ export class ProfileScreenState extends ViewState {
     this.gender = me.gender;
     // A message about an earlier attempt would not match the values just loaded.
     this.error = undefined;
+    this.refusal = undefined;
     this.postal.fill({ geographicZone: me.geographicZone, postalCode: me.postalCode, governorate: me.governorate });
     this.update(() => (this.editing = true));
+  }
+
+  /** Reads the member's record again after a failed read. */
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.update(() => (this.retrying = true));
+    try {
+      await this.session.refresh();
+    } finally {
+      this.update(() => (this.retrying = false));
+    }
   }
 
   cancel(): void {
@@ -166,6 +234,7 @@ export class ProfileScreenState extends ViewState {
     this.update(() => {
       this.saving = true;
       this.error = undefined;
+      this.refusal = undefined;
     });
     try {
       // A code typed just before the tap has its lookup still to come: the governorate sent must
@@ -177,7 +246,12 @@ export class ProfileScreenState extends ViewState {
       this.update(() => (this.editing = false));
       this.messageBar.show(S.of(S.currentLang).t('profile.saved'));
     } catch (e) {
-      this.update(() => (this.error = errorMessage(e)));
+      const field = refusedField(e);
+      this.update(() => {
+        if (field !== undefined && TEXT_FIELDS.includes(field))
+          this.refusal = { field: field as ProfileField, text: errorMessage(e) };
+        else this.error = errorMessage(e);
+      });
     } finally {
       this.update(() => (this.saving = false));
     }

@@ -8,7 +8,15 @@ import { Me } from '../../models/account';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { MemoryStore } from '../../platform/store';
 import type { DatePicker } from '../../widgets/date-picker/date-picker';
-import { avatarLetter, fullName, languageKey, missingFields, ProfileScreenState } from './profile-screen.state';
+import {
+  avatarLetter,
+  countryName,
+  fullName,
+  groupedPhone,
+  languageKey,
+  missingFields,
+  ProfileScreenState,
+} from './profile-screen.state';
 
 const EIGHT_KEYS = [
   'firstName',
@@ -83,15 +91,16 @@ async function typePostalCode(state: ProfileScreenState, text: string) {
 }
 
 describe('ProfileScreenState.save', () => {
-  it('sends the eight keys in order, trimmed, and the server stores them', async () => {
+  it('sends the eight keys in order, trimmed and without invisible marks, and the server stores them', async () => {
     const { session, state, patches, messages, picker, stored } = await profileOf({ firstName: 'Amel' });
     state.enterEdit(session.me!);
     expect(state.editing).toBe(true);
     expect(state.firstName).toBe('Amel');
 
-    state.setFirstName('  Salma ');
+    // Pasted from a chat: marks the member cannot see around the name and the number.
+    state.setFirstName('  \u200FSalma\u200B ');
     state.setLastName(' Ben Ali');
-    state.setPhone(' +216 20 123 456 ');
+    state.setPhone(' \u200E+216 20 123 456\u200E ');
     state.setGender('female');
     picker.answer = '1994-07-21';
     await state.pickBirthDate();
@@ -189,7 +198,7 @@ describe('ProfileScreenState.save', () => {
     expect(messages.shown).toEqual([]);
   });
 
-  it('a failed save shows the server message and keeps edit mode and everything typed', async () => {
+  it('a refused phone shows the server message under it and keeps edit mode and everything typed', async () => {
     const { session, state, messages, stored } = await profileOf({ firstName: 'Amel' });
     state.enterEdit(session.me!);
     state.setFirstName('Nour');
@@ -199,8 +208,8 @@ describe('ProfileScreenState.save', () => {
 
     await state.save();
 
-    expect(state.error).toBeDefined();
-    expect(state.error).not.toBe('Une erreur est survenue.');
+    expect(state.fieldError('phone')).toBe('Numéro de téléphone invalide.');
+    expect([state.error, state.fieldError('firstName')]).toEqual([undefined, undefined]);
     expect(state.editing).toBe(true);
     expect(state.saving).toBe(false);
     expect([state.firstName, state.phone, state.geographicZone, state.postalCode]).toEqual([
@@ -212,8 +221,9 @@ describe('ProfileScreenState.save', () => {
     expect(messages.shown).toEqual([]);
     expect((await stored()).firstName).toBe('Amel');
 
-    // Mending the field and saving again clears the message.
+    // Mending the field clears the message; saving again stores it.
     state.setPhone('+216 20 123 456');
+    expect(state.fieldError('phone')).toBeUndefined();
     await state.save();
     expect(state.error).toBeUndefined();
     expect(state.editing).toBe(false);
@@ -367,5 +377,51 @@ describe('what the view mode shows of a record', () => {
     ['blanks count as missing', { ...complete, phone: '  ', postalCode: '' }, ['phone', 'postalCode']],
   ])('invitation to complete: %s', (_name, fields, missing) => {
     expect(missingFields(me(fields))).toEqual(missing);
+  });
+
+  it.each([
+    ['22345678', '22 345 678'],
+    [' 22 345 678 ', '22 345 678'],
+    ['+21622345678', '+216 22 345 678'],
+    ['0021622345678', '+216 22 345 678'],
+    // Not a Tunisian number: shown as typed.
+    ['+33 6 12 34 56 78', '+33 6 12 34 56 78'],
+    ['2234567', '2234567'],
+  ])('the phone %j reads %j', (phone, shown) => {
+    expect(groupedPhone(phone)).toBe(shown);
+  });
+
+  it.each([
+    ['TN', 'fr', 'Tunisie'],
+    ['TN', 'en', 'Tunisia'],
+    ['TN', 'ar', 'تونس'],
+    ['DE', 'fr', 'Allemagne'],
+    // A code the picker does not list stays a code: it names no country the member chose.
+    ['XK', 'fr', 'XK'],
+    ['tn', 'fr', 'tn'],
+  ])('the country %s reads in %s as %s', (code, lang, name) => {
+    expect(countryName(code, lang)).toBe(name);
+  });
+});
+
+describe('ProfileScreenState.retry', () => {
+  it('reads the member again after a failed read; the failure goes with the success', async () => {
+    const { session, state } = await profileOf({ firstName: 'Amel' });
+    session.clear();
+    panel.setFaults('GET /auth/me=1');
+    try {
+      await session.refresh();
+      expect(session.me).toBeUndefined();
+      expect(session.failure).toMatch(/indisponible/);
+      const failed = state.retry();
+      expect(state.retrying).toBe(true);
+      await failed;
+      expect([session.me, state.retrying]).toEqual([undefined, false]);
+    } finally {
+      panel.setFaults(undefined);
+    }
+    await state.retry();
+    expect(session.me?.firstName).toBe('Amel');
+    expect(session.failure).toBeUndefined();
   });
 });

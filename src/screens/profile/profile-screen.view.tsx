@@ -11,9 +11,11 @@ import { calendarOutline, checkmarkCircle, createOutline, sparklesOutline } from
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef } from 'react';
 import { ApiClient } from '../../core/api-client';
+import { fmtDate } from '../../core/format';
 import { Session } from '../../core/session';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import type { KeyUnder } from '../../l10n/keys';
+import { S } from '../../l10n/s';
 import { useS, useSetLocale } from '../../l10n/use-s';
 import type { Me } from '../../models/account';
 import { messageBar } from '../../platform/message-bar';
@@ -22,10 +24,19 @@ import { CountrySelect } from '../../widgets/country-select/country-select.view'
 import { datePicker } from '../../widgets/date-picker/date-picker';
 import { PostalCodeField } from '../../widgets/postal-code/postal-code-field.view';
 import { ErrorBox } from '../../widgets/error-box';
+import { ErrorView } from '../../widgets/error-view';
 import { GenderSelect } from '../../widgets/gender-select';
 import { TextField } from '../../widgets/text-field';
 import { onBackAction } from '../../platform/back-button';
-import { ProfileScreenState, avatarLetter, fullName, languageKey, missingFields } from './profile-screen.state';
+import {
+  ProfileScreenState,
+  avatarLetter,
+  countryName,
+  fullName,
+  groupedPhone,
+  languageKey,
+  missingFields,
+} from './profile-screen.state';
 import './profile-screen.css';
 
 defineButton();
@@ -99,9 +110,9 @@ function ProfileView({ me, state }: { me: Me; state: ProfileScreenState }) {
     ['firstName', me.firstName ?? NONE],
     ['lastName', me.lastName ?? NONE],
     ['email', me.email],
-    ['phone', me.phone ?? NONE],
-    ['birthDate', me.birthDate ?? NONE],
-    ['zone', me.geographicZone ?? NONE],
+    ['phone', me.phone !== undefined ? groupedPhone(me.phone) : NONE],
+    ['birthDate', me.birthDate !== undefined ? fmtDate(me.birthDate) : NONE],
+    ['zone', me.geographicZone !== undefined ? countryName(me.geographicZone, S.currentLang) : NONE],
     ['postalCode', me.postalCode ?? NONE],
     ['governorate', me.governorate ?? NONE],
     ['language', s.t(languageKey(me.language))],
@@ -183,20 +194,6 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
       <div className="profile-edit-header">
         <ion-toolbar>
           <ion-title size="small">{s.t('profile.editTitle')}</ion-title>
-          <ion-buttons slot="end">
-            {state.saving ? (
-              <ion-spinner name="circular" className="profile-save-spinner" aria-label={s.t('profile.save')} />
-            ) : (
-              <ion-button
-                color="primary"
-                className="profile-save"
-                data-testid="profile-save"
-                onClick={() => void state.save()}
-              >
-                {s.t('profile.save')}
-              </ion-button>
-            )}
-          </ion-buttons>
         </ion-toolbar>
       </div>
       <ion-content ref={editor} className="profile-page" data-testid="profile-editor">
@@ -215,6 +212,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             name="firstName"
             label={s.t('profile.fields.firstName')}
             autocomplete="given-name"
+            errorText={state.fieldError('firstName')}
             value={state.firstName}
             onText={(v) => state.setFirstName(v)}
           />
@@ -222,6 +220,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             name="lastName"
             label={s.t('profile.fields.lastName')}
             autocomplete="family-name"
+            errorText={state.fieldError('lastName')}
             value={state.lastName}
             onText={(v) => state.setLastName(v)}
           />
@@ -231,6 +230,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             type="tel"
             inputmode="tel"
             autocomplete="tel"
+            errorText={state.fieldError('phone')}
             value={state.phone}
             onText={(v) => state.setPhone(v)}
           />
@@ -246,7 +246,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
               <ion-label>
                 <h3>{s.t('profile.fields.birthDate')}</h3>
                 <p>
-                  <bdi>{state.birthDate ?? s.t('auth.birthDateNone')}</bdi>
+                  <bdi>{state.birthDate !== undefined ? fmtDate(state.birthDate) : s.t('auth.birthDateNone')}</bdi>
                 </p>
               </ion-label>
               <ion-icon slot="end" icon={calendarOutline} aria-hidden="true" />
@@ -265,17 +265,29 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
             onChanged={(code) => state.onCountryChanged(code)}
           />
           <PostalCodeField lookup={state.postal} label={s.t('profile.fields.postalCode')} />
-          <ion-button
-            fill="outline"
-            expand="block"
-            data-testid="profile-cancel"
-            disabled={state.saving}
-            onClick={() => state.cancel()}
-          >
-            {s.t('profile.cancel')}
-          </ion-button>
         </div>
       </ion-content>
+      {/* Both choices side by side under the thumb, whatever the scroll. */}
+      <div className="profile-edit-actions" data-testid="profile-edit-actions">
+        <ion-button
+          fill="outline"
+          className="profile-cancel"
+          data-testid="profile-cancel"
+          disabled={state.saving}
+          onClick={() => state.cancel()}
+        >
+          {s.t('profile.cancel')}
+        </ion-button>
+        <ion-button
+          className="profile-save"
+          data-testid="profile-save"
+          disabled={state.saving}
+          onClick={() => void state.save()}
+        >
+          {state.saving && <ion-spinner slot="start" name="circular" aria-hidden="true" />}
+          {s.t('profile.save')}
+        </ion-button>
+      </div>
     </>
   );
 }
@@ -284,6 +296,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
 export function ProfileScreen() {
   const session = useObservable(Session.instance);
   const setLocale = useSetLocale();
+  const s = useS();
   const state = useViewState(
     () =>
       new ProfileScreenState({
@@ -295,6 +308,13 @@ export function ProfileScreen() {
       }),
   );
   const me = session.me;
+  if (!me && session.failure !== undefined && !state.retrying) {
+    return (
+      <ion-content data-testid="profile-failed">
+        <ErrorView message={session.failure} retryLabel={s.t('survey.retry')} onRetry={() => void state.retry()} />
+      </ion-content>
+    );
+  }
   if (!me) {
     return (
       <ion-content>

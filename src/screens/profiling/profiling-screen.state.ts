@@ -4,6 +4,7 @@ import { answerSends } from '../../core/send-queue';
 import type { Session } from '../../core/session';
 import type { ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
+import { visiblePayload } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import type { ProfilingQuestion } from '../../models/survey';
 import { isAnswer, isRefusal, type AnswerValue } from '../survey/answer-value';
@@ -272,7 +273,9 @@ export class ProfilingScreenState extends ViewState {
     try {
       // Bounded with the survey's saves: the same connections carry them.
       await answerSends.runFor(this.api, (api) =>
-        api.post(ANSWERS_PATH, { answers: [{ profilingQuestionId: questionId, payload }] }),
+        api.post(ANSWERS_PATH, {
+          answers: [{ profilingQuestionId: questionId, payload: visiblePayload(payload) }],
+        }),
       );
     } catch (e) {
       this.sent.delete(questionId);

@@ -303,10 +303,11 @@ describe('ProfilingScreenState: typed answers checked and refused', () => {
       const m = await memberWith(before);
       const { state, posts } = await open(m.token);
       skipTo(state, 'pq-04');
-      const pasted = 'Sfax\u2067 centre\u2069';
+      // Half of an emoji, cut by another app: the panel refuses it, nothing can mend it here.
+      const pasted = 'Sfax \uD83D centre';
       state.setText(state.currentQ!, pasted);
       state.onNext();
-      await expect.poll(() => state.fieldMessages.get('pq-04')).toContain('caractère interdit');
+      await expect.poll(() => state.fieldMessages.get('pq-04')).toContain('caractère invisible ou incomplet');
       expect(state.panel).toBe('question');
       expect(state.error).toBeUndefined();
       expect(state.currentQ?.id).toBe('pq-04');
@@ -319,6 +320,16 @@ describe('ProfilingScreenState: typed answers checked and refused', () => {
       expect(state.panel).toBe(before.length > 0 ? 'done' : 'question');
     },
   );
+
+  it('a pasted answer with direction marks is stored without them, not refused', async () => {
+    const m = await memberWith();
+    const { state } = await open(m.token);
+    skipTo(state, 'pq-04');
+    state.setText(state.currentQ!, '\u200ESfax\u2067 centre\u2069\u200F');
+    state.onNext();
+    await expect.poll(async () => (await serverAnswers(m.token)).get('pq-04')).toBe('Sfax centre');
+    expect(state.fieldMessages.has('pq-04')).toBe(false);
+  });
 });
 
 describe('ProfilingScreenState and the survey saves', () => {

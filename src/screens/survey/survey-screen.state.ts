@@ -6,6 +6,7 @@ import type { Navigator } from '../../core/navigation';
 import type { ShellTabs } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import type { TextKey } from '../../l10n/keys';
+import { visiblePayload } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
@@ -588,7 +589,7 @@ export class SurveyScreenState extends ViewState {
     // Two at most in flight: hanging saves must leave the connections to the pictures.
     // Made by this member's session: a sign-out cancels it while it waits.
     const ended = answerSends
-      .runFor(this.api, (api) => api.post('/answers', { participationId, questionId, payload }))
+      .runFor(this.api, (api) => api.post('/answers', { participationId, questionId, payload: visiblePayload(payload) }))
       .then(
         () => {
           this.stored.set(questionId, json);

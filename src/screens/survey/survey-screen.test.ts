@@ -499,11 +499,12 @@ describe('SurveyScreenState.back', () => {
 });
 
 describe('SurveyScreenState: answers the server refuses', () => {
-  const bidi = 'Très bien \u202Eau revoir\u202C, copié du chat';
+  // Half of an emoji, cut by another app: no character at all, so it is sent as it is.
+  const broken = 'Très bien \uD83D, copié du chat';
   it.each([
     ['a short text over 255 characters', 'q-01-03', 'é'.repeat(256), 'ne doit pas dépasser 255 caractères'],
     ['a long text over 2,000 characters', 'q-01-04', 'x'.repeat(2001), 'ne doit pas dépasser 2000 caractères'],
-    ['a text with bidirectional controls', 'q-01-03', bidi, 'caractère interdit'],
+    ['a text with half a character', 'q-01-03', broken, 'caractère invisible ou incomplet'],
   ])('%s, refused at Next, comes back on screen with the server words and the text', async (_, id, text, words) => {
     const { state, stored } = await surveyOf('brd-01');
     await state.start();
@@ -526,6 +527,19 @@ describe('SurveyScreenState: answers the server refuses', () => {
     expect(await stored()).toEqual([expect.objectContaining({ question: id, payload: 'Une réponse corrigée' })]);
   });
 
+  it('a pasted text with direction marks and overrides is stored without them, not refused', async () => {
+    const { state, stored } = await surveyOf('brd-01');
+    await state.start();
+    while (head(state).id !== 'q-01-03') state.skip();
+    state.onChanged('\u200FTrès bien \u202Eau revoir\u202C\u200B, copié du chat');
+    state.markAndAdvance();
+    await settled(() => state.unsavedIds.length === 0 && state.answeredCount === 1);
+    expect(state.refusals.size).toBe(0);
+    expect(await stored()).toEqual([
+      expect.objectContaining({ question: 'q-01-03', payload: 'Très bien au revoir, copié du chat' }),
+    ]);
+  });
+
   it('refused at submit: the survey is not completed, the question comes back, the others are stored', async () => {
     const { state, stored } = await surveyOf('brd-01');
     await state.start();
@@ -536,7 +550,7 @@ describe('SurveyScreenState: answers the server refuses', () => {
     state.markAndAdvance();
     // Sent only at submit: the save of Next fails on the way.
     panel.setFaults('POST /answers=1:drop');
-    state.onChanged(bidi);
+    state.onChanged(broken);
     state.markAndAdvance();
     await settled(() => state.message === fr('survey.savedLocally'));
     panel.setFaults(undefined);
@@ -546,8 +560,8 @@ describe('SurveyScreenState: answers the server refuses', () => {
     await state.submitAnswers();
     expect(state.participation?.status).toBe(IN_PROGRESS);
     expect(head(state).id).toBe(q3!.id);
-    expect(state.refusals.get(q3!.id)).toContain('caractère interdit');
-    expect(state.answers.get(q3!.id)).toBe(bidi);
+    expect(state.refusals.get(q3!.id)).toContain('caractère invisible ou incomplet');
+    expect(state.answers.get(q3!.id)).toBe(broken);
     expect((await stored()).map((a) => a.question)).toEqual(expect.arrayContaining([q1!.id, q2!.id]));
 
     state.onChanged('Sans caractère caché');

@@ -3,6 +3,7 @@
 
 import {
   arrowDownLeftBoxOutline,
+  arrowUndoOutline,
   checkmarkDoneOutline,
   peopleOutline,
   receiptOutline,
@@ -10,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { fmtDt } from '../../core/format';
 import type { KeyUnder, TextKey } from '../../l10n/keys';
+import type { Withdrawal } from '../../models/account';
 import type { Tone } from '../../widgets/tone';
 
 export type { Tone };
@@ -35,6 +37,24 @@ const has = <T extends object>(table: T, code: string): code is Extract<keyof T,
 export function txMeta(type: string, t: Translate): TxMeta {
   if (!has(TX, type)) return { label: type, icon: receiptOutline, tone: 'plain' };
   return { label: t(`wallet.tx.${type}`), ...TX[type] };
+}
+
+/**
+ * The refused payout request that a ledger entry credits back: the panel writes the refund of
+ * request X as an adjustment referenced "refund:X". Only a request listed as refused counts.
+ */
+export function refundedRequest(
+  tx: { readonly type: string; readonly reference?: string | undefined },
+  withdrawals: readonly Withdrawal[],
+): Withdrawal | undefined {
+  if (tx.type !== 'ADJUSTMENT' || !tx.reference?.startsWith('refund:')) return undefined;
+  const id = tx.reference.slice('refund:'.length);
+  return withdrawals.find((w) => w.id === id && w.status === 'REJECTED');
+}
+
+/** A refused payout's amount coming back is the member's own money: no warning colour. */
+export function refundMeta(t: Translate): TxMeta {
+  return { label: t('wallet.refund'), icon: arrowUndoOutline, tone: 'plain' };
 }
 
 const WD: Readonly<Record<KeyUnder<'wallet.wdStatus'>, Tone>> = {

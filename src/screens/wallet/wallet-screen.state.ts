@@ -1,8 +1,10 @@
 import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../../core/api-client';
 import { fmtDt, isolate } from '../../core/format';
+import { refusedField } from '../../core/refused-field';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
 import type { TextKey } from '../../l10n/keys';
+import { withoutInvisibles } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal, type Me } from '../../models/account';
 import { isJsonObject, type JsonObject } from '../../models/json';
@@ -35,8 +37,19 @@ export function newIdempotencyKey(): string {
 
 type Params = Readonly<Record<string, string | number>>;
 
-/** A message kept on screen: a key is looked up again in the language of the moment. */
-type Note = { readonly key: TextKey; readonly params?: Params } | { readonly text: string };
+/** The form's fields a message can stand under, by the keys the panel names them with. */
+export type WalletField = 'amount' | 'rib' | 'mobilePhone' | 'mobileOperator';
+const FIELDS: readonly string[] = ['amount', 'rib', 'mobilePhone', 'mobileOperator'] satisfies WalletField[];
+
+/**
+ * A message kept on screen: a key is looked up again in the language of the moment. One with a
+ * field stands under that field instead of above the form.
+ */
+type Note = ({ readonly key: TextKey; readonly params?: Params } | { readonly text: string }) & {
+  readonly field?: WalletField;
+  /** What the field held when it was refused: once the member changes it, the message goes. */
+  readonly about?: string;
+};
 
 const noteText = (note: Note | undefined): string | undefined =>
   note === undefined ? undefined : 'text' in note ? note.text : S.of(S.currentLang).t(note.key, note.params);
@@ -61,6 +74,12 @@ export function payoutSender(api: ApiClient): PayoutSender {
     const reply = await api.postReply('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
     return { replayed: reply.header('Idempotent-Replayed') === 'true', id: answeredId(reply.data) };
   };
+}
+
+/** The form field the panel says it refused, if the form has it. */
+function refusedWalletField(e: unknown): WalletField | undefined {
+  const field = refusedField(e);
+  return field !== undefined && FIELDS.includes(field) ? (field as WalletField) : undefined;
 }
 
 /** A failure after which the panel may have carried the request out: no answer came back. */
@@ -104,6 +123,8 @@ export class WalletScreenState extends ViewState implements WalletHandle {
   loaded = false;
   /** The list shown under the form. */
   list: WalletList = 'transactions';
+  /** The member's record is being read again after it failed. */
+  retrying = false;
 
   private errorNote: Note | undefined;
   private successNote: Note | undefined;
@@ -141,9 +162,53 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     return minDt(this.paymentMethod);
   }
 
-  /** The form's message: a check that failed or a refused request. */
+  /** The form's message: a failed request, or a refusal that is about no one field. */
   get error(): string | undefined {
-    return noteText(this.errorNote);
+    return this.errorNote?.field === undefined ? noteText(this.errorNote) : undefined;
+  }
+
+  /** The message under one field: its check failed, or the panel refused it, and it was not changed since. */
+  fieldError(field: WalletField): string | undefined {
+    const note = this.errorNote;
+    return note?.field === field && note.about === this.fieldValue(field) ? noteText(note) : undefined;
+  }
+
+  // The amount's checks depend on the method too (its minimum).
+  private fieldValue(field: WalletField): string {
+    if (field === 'amount') return `${this.paymentMethod} ${this.amountInput}`;
+    return field === 'rib' ? this.ribInput : field === 'mobilePhone' ? this.phoneInput : this.mobileOperator;
+  }
+
+  /** A message under `field` about what it holds now. */
+  private under(field: WalletField, note: Note): Note {
+    return { ...note, field, about: this.fieldValue(field) };
+  }
+
+  /** The panel's words for a failure, under the field it refused if the form has that field. */
+  private failureNote(e: unknown): Note {
+    const field = refusedWalletField(e);
+    return field ? this.under(field, { text: errorMessage(e) }) : { text: errorMessage(e) };
+  }
+
+  /**
+   * What the member still has to earn before the chosen method's smallest payout, in millimes;
+   * undefined when the balance reaches it or is not known.
+   */
+  get shortfall(): number | undefined {
+    const me = this.session.me;
+    const min = Math.round(this.minDt * 1000);
+    return me && me.balance < min ? min - me.balance : undefined;
+  }
+
+  /** Reads the member's record again after a failed read, then the lists. */
+  async retryMember(): Promise<void> {
+    if (this.retrying) return;
+    this.update(() => (this.retrying = true));
+    try {
+      await this.refresh();
+    } finally {
+      this.update(() => (this.retrying = false));
+    }
   }
 
   /** The confirmation of the last request. */
@@ -252,18 +317,24 @@ export class WalletScreenState extends ViewState implements WalletHandle {
     const min = this.minDt;
     const dinars = readDinars(this.amountInput);
     if (dinars === undefined || dinars < min) {
-      return { message: { key: 'wallet.minAmount', params: { amount: isolate(fmtDt(Math.round(min * 1000))) } } };
+      const params = { amount: isolate(fmtDt(Math.round(min * 1000))) };
+      return { message: this.under('amount', { key: 'wallet.minAmount', params }) };
     }
     const amount = Math.round(dinars * 1000);
-    if (amount > me.balance) return { message: { key: 'wallet.insufficientBalance' } };
+    if (amount > me.balance) {
+      const params = { amount: isolate(fmtDt(me.balance)) };
+      return { message: this.under('amount', { key: 'wallet.insufficientBalance', params }) };
+    }
     if (this.paymentMethod === 'BANK_TRANSFER') {
-      const rib = this.ribInput.trim();
-      if (rib === '') return { message: { key: 'wallet.ribRequired' } };
+      // What was pasted with the RIB but cannot be seen is no part of it.
+      const rib = withoutInvisibles(this.ribInput).trim();
+      if (rib === '') return { message: this.under('rib', { key: 'wallet.ribRequired' }) };
       return { body: { amount, paymentMethod: this.paymentMethod, rib } };
     }
-    const phone = this.phoneInput.trim();
-    if (phone === '') return { message: { key: 'wallet.phoneRequired' } };
-    if (this.mobileOperator === '') return { message: { key: 'wallet.operatorRequired' } };
+    const phone = withoutInvisibles(this.phoneInput).trim();
+    if (phone === '') return { message: this.under('mobilePhone', { key: 'wallet.phoneRequired' }) };
+    if (this.mobileOperator === '')
+      return { message: this.under('mobileOperator', { key: 'wallet.operatorRequired' }) };
     return {
       body: { amount, paymentMethod: this.paymentMethod, mobilePhone: phone, mobileOperator: this.mobileOperator },
     };
@@ -319,7 +390,7 @@ export class WalletScreenState extends ViewState implements WalletHandle {
       await this.load();
       this.update(() => (this.successNote = note));
     } catch (e) {
-      this.update(() => (this.errorNote = { text: errorMessage(e) }));
+      this.update(() => (this.errorNote = this.failureNote(e)));
     } finally {
       this.update(() => (this.submitting = false));
     }

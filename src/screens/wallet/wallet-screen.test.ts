@@ -10,7 +10,13 @@ import { MemoryStore } from '../../platform/store';
 import { clientWith, loadTexts } from '../screen-testing';
 import { answerThrough } from '../survey/survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
-import { pendingFirst, readDinars, WalletScreenState, type PaymentMethod } from './wallet-screen.state';
+import {
+  pendingFirst,
+  readDinars,
+  WalletScreenState,
+  type PaymentMethod,
+  type WalletField,
+} from './wallet-screen.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -82,40 +88,55 @@ const mobile = (amount: string, extra: Partial<Form> = {}): Form => ({
 describe('requestWithdrawal checks, in order', () => {
   const minBank = `Saisissez un montant d'au moins ${dt('10.000 DT')}.`;
   const minMobile = `Saisissez un montant d'au moins ${dt('0.500 DT')}.`;
-  it.each<[string, Form, string | JsonObject]>([
+  it.each<[string, Form, readonly [WalletField, string] | JsonObject]>([
     ['0,75 by top-up is 750 millimes', mobile('0,75'), { amount: 750 }],
     ['0,5 by top-up is the minimum itself', mobile('0,5'), { amount: 500 }],
-    ['0,49 by top-up is under it', mobile('0,49'), minMobile],
-    ['9.999 by transfer is under 10 DT', bank('9.999'), minBank],
+    ['0,49 by top-up is under it', mobile('0,49'), ['amount', minMobile]],
+    ['9.999 by transfer is under 10 DT', bank('9.999'), ['amount', minBank]],
     ['10 by transfer is the minimum itself', bank(' 10 '), { amount: 10_000 }],
     ['the balance itself', mobile('0,75', { balance: 750 }), { amount: 750 }],
-    ['0,751 over a balance of 750', mobile('0,751', { balance: 750 }), 'Solde insuffisant.'],
-    ['an empty amount', mobile(''), minMobile],
-    ['a word', bank('dix'), minBank],
-    ['an exponent', mobile('1e3'), minMobile],
-    ['a hexadecimal number', mobile('0x10'), minMobile],
-    ['Infinity', mobile('Infinity'), minMobile],
-    ['a plus sign', mobile('+5'), minMobile],
-    ['a minus sign', mobile('-5'), minMobile],
-    ['digits split by a space', mobile(' 5 5'), minMobile],
-    ['two separators', mobile('1,5,0'), minMobile],
+    [
+      '0,751 over a balance of 750',
+      mobile('0,751', { balance: 750 }),
+      ['amount', `Solde insuffisant. Maximum : ${dt('0.750 DT')}`],
+    ],
+    ['an empty amount', mobile(''), ['amount', minMobile]],
+    ['a word', bank('dix'), ['amount', minBank]],
+    ['an exponent', mobile('1e3'), ['amount', minMobile]],
+    ['a hexadecimal number', mobile('0x10'), ['amount', minMobile]],
+    ['Infinity', mobile('Infinity'), ['amount', minMobile]],
+    ['a plus sign', mobile('+5'), ['amount', minMobile]],
+    ['a minus sign', mobile('-5'), ['amount', minMobile]],
+    ['digits split by a space', mobile(' 5 5'), ['amount', minMobile]],
+    ['two separators', mobile('1,5,0'), ['amount', minMobile]],
     ['a separator without digits after it', mobile('5.'), { amount: 5000 }],
     ['a separator without digits before it', mobile(',5'), { amount: 500 }],
-    ['the amount before the RIB', bank('1', { rib: '' }), minBank],
-    ['the balance before the RIB', bank('30', { rib: '' }), 'Solde insuffisant.'],
-    ['the balance before the phone', mobile('30', { phone: '', operator: '' }), 'Solde insuffisant.'],
-    ['a RIB of spaces', bank('10', { rib: '   ' }), 'Veuillez saisir votre RIB.'],
+    ['the amount before the RIB', bank('1', { rib: '' }), ['amount', minBank]],
+    [
+      'the balance before the RIB',
+      bank('30', { rib: '' }),
+      ['amount', `Solde insuffisant. Maximum : ${dt('20.000 DT')}`],
+    ],
+    [
+      'the balance before the phone',
+      mobile('30', { phone: '', operator: '' }),
+      ['amount', `Solde insuffisant. Maximum : ${dt('20.000 DT')}`],
+    ],
+    ['a RIB of spaces', bank('10', { rib: '   ' }), ['rib', 'Veuillez saisir votre RIB.']],
     [
       'a phone of spaces, no operator either',
       mobile('1', { phone: '  ', operator: '' }),
-      'Veuillez saisir le numéro à recharger.',
+      ['mobilePhone', 'Veuillez saisir le numéro à recharger.'],
     ],
-    ['no operator', mobile('1', { operator: '' }), 'Veuillez choisir un opérateur.'],
+    ['no operator', mobile('1', { operator: '' }), ['mobileOperator', 'Veuillez choisir un opérateur.']],
   ])('%s', async (_label, form, outcome) => {
     const { state, posts } = await attempt(form);
     expect(state.submitting).toBe(false);
-    if (typeof outcome === 'string') {
-      expect(state.error).toBe(outcome);
+    if (Array.isArray(outcome)) {
+      // Under its field, not above the form.
+      const [field, text] = outcome as readonly [WalletField, string];
+      expect(state.fieldError(field)).toBe(text);
+      expect(state.error).toBeUndefined();
       expect(posts).toEqual([]);
       // Nothing typed is lost.
       expect(state.amountInput).toBe(form.amount);
@@ -300,7 +321,8 @@ describe('WalletScreenState against the panel', () => {
     state.setPhone('123');
     state.setOperator('orange');
     await state.requestWithdrawal();
-    expect(state.error).toBe('Numéro de téléphone invalide : 8 chiffres.');
+    expect(state.fieldError('mobilePhone')).toBe('Numéro de téléphone invalide : 8 chiffres.');
+    expect(state.error).toBeUndefined();
     expect(state.success).toBeUndefined();
     expect([state.amountInput, state.phoneInput, state.mobileOperator]).toEqual(['1,5', '123', 'orange']);
     expect(state.submitting).toBe(false);
@@ -512,9 +534,9 @@ describe('kept messages and the lists', () => {
     const { state } = await walletOf();
     state.setAmount('9');
     await state.requestWithdrawal();
-    expect(state.error).toBe(`Saisissez un montant d'au moins ${dt('10.000 DT')}.`);
+    expect(state.fieldError('amount')).toBe(`Saisissez un montant d'au moins ${dt('10.000 DT')}.`);
     S.setLang('en');
-    expect(state.error).toBe(minEn);
+    expect(state.fieldError('amount')).toBe(minEn);
 
     fillTopUp(state, '1');
     await state.requestWithdrawal();

@@ -12,6 +12,7 @@ import {
   hourglassOutline,
   phonePortraitOutline,
   sendOutline,
+  timeOutline,
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -28,9 +29,10 @@ import { TextField } from '../../widgets/text-field';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
 import { ErrorBox } from '../../widgets/error-box';
+import { ErrorNotice } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
 import type { WalletHandle } from '../home/home-shell.state';
-import { methodLabel, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
+import { methodLabel, refundedRequest, refundMeta, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
 import { OPERATORS, PAYMENT_METHODS, pendingFirst, WalletScreenState, type WalletList } from './wallet-screen.state';
 import './wallet-screen.css';
 
@@ -46,41 +48,84 @@ defineIcon();
 const operatorKey = <C extends (typeof OPERATORS)[number]>(code: C) =>
   `wallet.op${code.charAt(0).toUpperCase()}${code.slice(1)}` as `wallet.op${Capitalize<C>}`;
 
-function StatCard({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {
+/** One of the figures under the available balance: what is on its way, what was earned. */
+function SubStat({
+  icon,
+  label,
+  value,
+  note,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  /** What the figure holds, when its label alone does not say. */
+  note?: string;
+  testId: string;
+}) {
   return (
-    <div className="stat-card">
-      <ion-icon className="stat-card-icon" icon={icon} aria-hidden="true" />
-      <bdi className="stat-card-value" data-testid={testId}>
-        {value}
+    <div className="wallet-sub">
+      <ion-icon className="wallet-sub-icon" icon={icon} aria-hidden="true" />
+      <div className="wallet-sub-texts">
+        <span className="wallet-sub-line">
+          <span className="stat-card-label">{label}</span>
+          <bdi className="stat-card-value" data-testid={testId}>
+            {value}
+          </bdi>
+        </span>
+        {note !== undefined && (
+          <span className="wallet-sub-note" data-testid={`${testId}-note`}>
+            {note}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** What the member can ask for first and large; what is on its way and what was earned below it. */
+function Balances({ me, stale, t }: { me: Me; stale: boolean; t: Translate }) {
+  return (
+    <section className="wallet-balances" aria-labelledby="available-label" data-testid="wallet-balances">
+      <span id="available-label" className="wallet-hero-label">
+        <ion-icon icon={walletOutline} aria-hidden="true" />
+        {t('wallet.available')}
+      </span>
+      <bdi className="wallet-hero-value" data-testid="stat-available">
+        {fmtDt(me.balance)}
       </bdi>
-      <span className="stat-card-label">{label}</span>
-    </div>
+      {stale && (
+        <span className="wallet-stale" data-testid="balances-stale">
+          <ion-icon icon={timeOutline} aria-hidden="true" />
+          {t('wallet.staleBalances')}
+        </span>
+      )}
+      <div className="wallet-subs">
+        <SubStat
+          icon={hourglassOutline}
+          label={t('wallet.pending')}
+          note={t('wallet.pendingNote')}
+          value={fmtDt(me.pendingBalance)}
+          testId="stat-pending"
+        />
+        <SubStat
+          icon={trendingUpOutline}
+          label={t('wallet.totalEarned')}
+          value={fmtDt(me.totalEarned)}
+          testId="stat-earned"
+        />
+      </div>
+    </section>
   );
 }
 
-function Balances({ me, t }: { me: Me; t: Translate }) {
-  return (
-    <div className="stat-row">
-      <StatCard icon={walletOutline} label={t('wallet.available')} value={fmtDt(me.balance)} testId="stat-available" />
-      <StatCard
-        icon={hourglassOutline}
-        label={t('wallet.pending')}
-        value={fmtDt(me.pendingBalance)}
-        testId="stat-pending"
-      />
-      <StatCard
-        icon={trendingUpOutline}
-        label={t('wallet.totalEarned')}
-        value={fmtDt(me.totalEarned)}
-        testId="stat-earned"
-      />
-    </div>
-  );
-}
-
-function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
+function RequestCard({ state, s, hasMember }: { state: WalletScreenState; s: S; hasMember: boolean }) {
   const t: Translate = (key) => s.t(key);
   const bank = state.paymentMethod === 'BANK_TRANSFER';
+  const shortfall = state.shortfall;
+  const operatorError = state.fieldError('mobileOperator');
+  // Below the smallest payout, or with no balance known, a tap could only be refused.
+  const canSend = hasMember && shortfall === undefined;
   return (
     <section className="card-list-card request-card" aria-labelledby="request-title" data-testid="request-card">
       <h2 id="request-title" className="card-list-title">
@@ -94,6 +139,7 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
         enterkeyhint="done"
         autocomplete="off"
         helperText={s.t('wallet.minAmountLine', { amount: isolate(fmtDt(Math.round(state.minDt * 1000))) })}
+        errorText={state.fieldError('amount')}
         value={state.amountInput}
         onText={(text) => state.setAmount(text)}
       >
@@ -128,6 +174,7 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
           autocapitalize="characters"
           autocomplete="off"
           helperText={t('wallet.ribHint')}
+          errorText={state.fieldError('rib')}
           transform={(text) => text.toUpperCase()}
           value={state.ribInput}
           onText={(text) => state.setRib(text)}
@@ -144,12 +191,18 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
             type="tel"
             inputmode="tel"
             autocomplete="tel"
+            errorText={state.fieldError('mobilePhone')}
             value={state.phoneInput}
             onText={(text) => state.setPhone(text)}
           >
             <ion-icon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
           </TextField>
-          <div className="operator-field" role="group" aria-labelledby="operator-caption">
+          <div
+            className="operator-field"
+            role="group"
+            aria-labelledby="operator-caption"
+            aria-describedby={operatorError !== undefined ? 'operator-error' : undefined}
+          >
             <span id="operator-caption" className="operator-caption">
               {t('wallet.operator')}
             </span>
@@ -177,14 +230,27 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
                 );
               })}
             </div>
+            {operatorError !== undefined && (
+              <p id="operator-error" className="field-error-line" role="alert" data-testid="operator-error">
+                {operatorError}
+              </p>
+            )}
           </div>
         </>
+      )}
+      {/* Right before the button it holds back, so that it is read with it. */}
+      {shortfall !== undefined && (
+        <p className="wallet-shortfall" data-testid="wallet-shortfall">
+          {s.t(state.withdrawals.length === 0 ? 'wallet.shortfallFirst' : 'wallet.shortfallNext', {
+            amount: isolate(fmtDt(shortfall)),
+          })}
+        </p>
       )}
       <ion-button
         expand="block"
         className="button-large"
         data-testid="send-request"
-        disabled={state.submitting}
+        disabled={state.submitting || !canSend}
         onClick={() => void state.requestWithdrawal()}
       >
         <ion-icon slot="start" icon={sendOutline} flipRtl aria-hidden="true" />
@@ -194,8 +260,8 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
   );
 }
 
-function TransactionRow({ tx, t }: { tx: Transaction; t: Translate }) {
-  const meta = txMeta(tx.type, t);
+function TransactionRow({ tx, withdrawals, t }: { tx: Transaction; withdrawals: readonly Withdrawal[]; t: Translate }) {
+  const meta = refundedRequest(tx, withdrawals) ? refundMeta(t) : txMeta(tx.type, t);
   return (
     <ListRow
       testId="tx-row"
@@ -211,8 +277,10 @@ function TransactionRow({ tx, t }: { tx: Transaction; t: Translate }) {
   );
 }
 
-function WithdrawalRow({ w, t }: { w: Withdrawal; t: Translate }) {
+function WithdrawalRow({ w, s }: { w: Withdrawal; s: S }) {
+  const t: Translate = (key) => s.t(key);
   const status = wdMeta(w.status, t);
+  const reason = w.status === 'REJECTED' && w.reason !== undefined && w.reason.trim() !== '' ? w.reason : undefined;
   return (
     <ListRow
       testId="wd-row"
@@ -223,7 +291,16 @@ function WithdrawalRow({ w, t }: { w: Withdrawal; t: Translate }) {
           <bdi>{fmtDt(w.amount)}</bdi>
         </>
       }
-      subtitle={<bdi>{fmtDate(w.createdAt)}</bdi>}
+      subtitle={
+        <>
+          <bdi>{fmtDate(w.createdAt)}</bdi>
+          {reason !== undefined && (
+            <span className="wd-reason" data-testid="wd-reason">
+              {s.t('wallet.rejectReason', { reason: isolate(reason) })}
+            </span>
+          )}
+        </>
+      }
       trailing={<Badge label={status.label} tone={status.tone} />}
     />
   );
@@ -290,14 +367,14 @@ export function WalletScreen({ handle: handleRef }: { handle: { current: WalletH
           id: 'transactions',
           count: state.transactions.length,
           empty: t('wallet.noTransactions'),
-          row: (i) => <TransactionRow tx={state.transactions[i]!} t={t} />,
+          row: (i) => <TransactionRow tx={state.transactions[i]!} withdrawals={state.withdrawals} t={t} />,
           rowKey: (i) => state.transactions[i]!.id,
         }
       : {
           id: 'withdrawals',
           count: withdrawals.length,
           empty: t('wallet.noWithdrawals'),
-          row: (i) => <WithdrawalRow w={withdrawals[i]!} t={t} />,
+          row: (i) => <WithdrawalRow w={withdrawals[i]!} s={s} />,
           rowKey: (i) => withdrawals[i]!.id,
         };
 
@@ -320,14 +397,25 @@ export function WalletScreen({ handle: handleRef }: { handle: { current: WalletH
       }}
       top={
         <div className="wallet-top">
-          {me && <Balances me={me} t={t} />}
+          {me ? (
+            <Balances me={me} stale={session.failure !== undefined} t={t} />
+          ) : (
+            session.failure !== undefined && (
+              <ErrorNotice
+                message={session.failure}
+                retryLabel={t('survey.retry')}
+                onRetry={() => void state.retryMember()}
+                testId="balances-error"
+              />
+            )
+          )}
           {state.success !== undefined && (
             <div className="info-box" role="status" data-testid="wallet-success">
               {state.success}
             </div>
           )}
           <ErrorBox message={state.error} testId="wallet-error" />
-          <RequestCard state={state} s={s} />
+          <RequestCard state={state} s={s} hasMember={me !== undefined} />
           <ListChoice state={state} t={t} />
         </div>
       }
