@@ -24,7 +24,7 @@ export async function openSurvey(page: Page, id: string) {
 export async function answerOnScreen(page: Page, text = 'Une réponse') {
   const question = page.getByTestId('question-card');
   // A question just come on screen takes no tap for a moment (a bounced thumb).
-  await expect(question).not.toHaveAttribute('inert');
+  await expect(question.getByTestId('question-controls')).not.toHaveAttribute('inert');
   const control = await question.getAttribute('data-control');
   if (control === 'single') await question.locator('ion-radio').first().click();
   else if (control === 'multiple') {

@@ -10,7 +10,7 @@ const textField = (page: Page) => page.getByTestId('answer-text').locator('input
 /** Puts text in the field as a paste would, also half a character, which typing cannot give. */
 async function paste(page: Page, text: string) {
   // Into the card that takes input, not one still arriving.
-  await expect(page.getByTestId('question-card')).not.toHaveAttribute('inert');
+  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
   await textField(page).evaluate((el: HTMLInputElement | HTMLTextAreaElement, value) => {
     el.value = value;
     el.dispatchEvent(new Event('input', { bubbles: true }));
@@ -25,7 +25,7 @@ async function startSurvey(page: Page, id: string, lang?: 'fr' | 'ar') {
 }
 
 async function next(page: Page) {
-  await expect(page.getByTestId('question-card')).not.toHaveAttribute('inert');
+  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
   const before = await title(page).innerText();
   await page.getByTestId('survey-next').click();
   await expect(title(page)).not.toHaveText(before);
