@@ -3,7 +3,7 @@ import { ApiClient } from '../core/api-client';
 import type { Navigator } from '../core/navigation';
 import { useViewState } from '../core/use-view-state';
 import { LoginScreen } from '../screens/login/login-screen.view';
-import { PageSpinner } from './page-spinner';
+import { PageSpinner } from '../widgets/page-spinner';
 import { StartupGateState } from './startup-gate.state';
 
 const loadHomeShell = () => import('../screens/home/home-shell.view');

@@ -4,9 +4,9 @@ import { AppNotification, Referral, Transaction, Withdrawal } from '../models/ac
 import type { JsonObject } from '../models/json';
 import { Broadcast, Participation, ProfilingQuestion } from '../models/survey';
 import { MemoryStore } from '../platform/store';
-import { profilingPayloadFor } from '../screens/profiling/profiling-testing';
+import { profilingPayloadFor } from '../screens/profiling-testing';
 import { readAnsweredIds } from '../screens/profiling/profiling-reads';
-import { answerThrough } from '../screens/survey/survey-testing';
+import { answerThrough } from '../screens/survey-testing';
 import { ApiClient, collectionList, type Query } from './api-client';
 import { getAllPages } from './collection-pages';
 

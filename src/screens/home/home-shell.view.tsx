@@ -18,8 +18,8 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { takeEarlyDashboard } from '../../app/early-start';
-import { useNavigator } from '../../app/navigator-context';
-import { PageSpinner } from '../../app/page-spinner';
+import { useNavigator } from '../../core/navigator-context';
+import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';

@@ -7,7 +7,7 @@ import { ViewState } from '../../core/view-state';
 import { visiblePayload } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import type { ProfilingQuestion } from '../../models/survey';
-import { isAnswer, isRefusal, type AnswerValue } from '../survey/answer-value';
+import { isAnswer, isRefusal, type AnswerValue } from '../../core/answer-value';
 import {
   ANSWERS_PATH,
   fetchAnswers,

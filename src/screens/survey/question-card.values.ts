@@ -1,5 +1,5 @@
 import type { Question } from '../../models/survey';
-import type { AnswerValue } from './answer-value';
+import type { AnswerValue } from '../../core/answer-value';
 
 /** Kinds of media, as `Question.typeModality` numbers them. */
 export const PICTURE = 3;

@@ -25,7 +25,7 @@ import { urlOpener } from '../../platform/url-opener';
 import { brokenImage, iconMask } from '../../widgets/media-icons';
 import { QuestionHeading, questionTextId } from '../../widgets/question-page/question-page';
 import { showMediaPreview } from '../../widgets/media-preview/media-preview';
-import type { AnswerValue } from './answer-value';
+import type { AnswerValue } from '../../core/answer-value';
 import {
   DOCUMENT,
   PICTURE,

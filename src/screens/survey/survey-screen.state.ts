@@ -1,3 +1,4 @@
+import { isAnswer, isClosedOut, isRefusal, type AnswerValue } from '../../core/answer-value';
 import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { getAllPages } from '../../core/collection-pages';
 import { answerSends } from '../../core/send-queue';
@@ -11,7 +12,6 @@ import { S } from '../../l10n/s';
 import { asObject, isJsonObject, RecordReadError } from '../../models/json';
 import { Broadcast, Participation, type Question } from '../../models/survey';
 import type { MessageBar } from '../../platform/message-bar';
-import { isAnswer, isClosedOut, isRefusal, type AnswerValue } from './answer-value';
 import { preloadQuestions, stopPreloading } from './media-preload';
 
 export const IN_PROGRESS = 10;
