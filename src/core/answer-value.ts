@@ -1,4 +1,4 @@
-import { HttpFailure } from './api-client';
+import { HttpFailure } from './http-transport';
 
 /** What a question's input produces and an answer carries as its payload. */
 export type AnswerValue = string | readonly string[];

@@ -1,5 +1,6 @@
-import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../../core/api-client';
+import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { fmtDt, isolate } from '../../core/format';
+import { HttpFailure } from '../../core/http-transport';
 import { refusedField } from '../../core/refused-field';
 import type { Session } from '../../core/session';
 import { ViewState } from '../../core/view-state';
