@@ -66,7 +66,7 @@ export interface PanelServerOptions {
   plainApi?: boolean;
 }
 
-export interface TransportLimits {
+interface TransportLimits {
   /** A request must have arrived whole, headers and body, within this time. */
   readonly requestMs: number;
   /** A connection that sends nothing for this long is closed. */
@@ -77,7 +77,7 @@ export interface TransportLimits {
   readonly connections: number;
 }
 
-export const DEFAULT_TRANSPORT: TransportLimits = {
+const DEFAULT_TRANSPORT: TransportLimits = {
   requestMs: 30_000,
   idleMs: 30_000,
   connectionsPerAddress: 100,
@@ -95,7 +95,7 @@ export interface PanelServer {
 export const DEFAULT_DEMO_PASSWORD = 'Quorvia+2026';
 export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../media');
 // The Android web view (https://localhost) and the Vite dev server.
-export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
 
 const FRAMEWORK_ERRORS: Readonly<Record<string, { status: number; key: MessageKey }>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, key: 'bodyTooLarge' },
@@ -124,7 +124,7 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown)
 }
 
 /** The origin of a configured public address: http(s), no path, query or credentials. */
-export function publicOriginOf(value: string): string {
+function publicOriginOf(value: string): string {
   let parsed: URL;
   try {
     parsed = new URL(value);

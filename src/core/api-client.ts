@@ -17,7 +17,7 @@ import {
 export const TOKEN_KEY = 'survey_token';
 export const GENERIC_ERROR = 'Une erreur est survenue.';
 
-export type QueryValue = string | number | boolean;
+type QueryValue = string | number | boolean;
 export type Query = Readonly<Record<string, QueryValue>>;
 
 /**
@@ -32,7 +32,7 @@ export class SessionEnded extends Error {
 }
 
 /** One session of the client, from one token change to the next. */
-export interface ApiSession {
+interface ApiSession {
   /** Aborted, with a SessionEnded, when the token is cleared or replaced. */
   readonly ended: AbortSignal;
 }
@@ -45,7 +45,7 @@ export interface SessionRequests {
   patch(path: string, body?: JsonObject): Promise<unknown>;
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   baseUrl?: string;
   store?: KeyValueStore;
   timeouts?: Timeouts;

@@ -60,7 +60,7 @@ export interface Answer extends Reply {
   readonly contentType: string | null;
 }
 
-export interface HttpTransportOptions {
+interface HttpTransportOptions {
   readonly timeouts: Timeouts;
   readonly fetch: typeof fetch;
   /** The phone's own HTTP stack; absent on the web, where `fetch` is used. */

@@ -11,7 +11,7 @@ export const DOCUMENT = 0;
 /** The longest text the server takes: a short text (kind 2), else a long one. */
 export const textLimit = (kind: number): number => (kind === 2 ? 255 : 2000);
 
-export type AnswerControl = 'multiple' | 'single' | 'media' | 'text';
+type AnswerControl = 'multiple' | 'single' | 'media' | 'text';
 
 export const isMediaKind = (kind: number): boolean => kind === PICTURE || kind === VIDEO || kind === SOUND;
 

@@ -131,7 +131,7 @@ export function QuestionCard({
 }
 
 /** One media attached to a question: a picture, or a button that opens the video, sound or document outside. */
-export function QuestionMedia({ url, kind }: { url: string; kind: number }) {
+function QuestionMedia({ url, kind }: { url: string; kind: number }) {
   const s = useS();
   const [broken, setBroken] = useState(false);
   const onScreen = useRef(true);

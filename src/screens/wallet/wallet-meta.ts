@@ -16,7 +16,7 @@ import type { Tone } from '../../widgets/tone';
 
 export type { Tone };
 
-export interface TxMeta {
+interface TxMeta {
   readonly label: string;
   readonly icon: string;
   readonly tone: Tone;

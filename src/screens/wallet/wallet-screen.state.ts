@@ -31,7 +31,7 @@ export function readDinars(text: string): number | undefined {
 }
 
 /** 128 random bits, as 32 hexadecimal digits. */
-export function newIdempotencyKey(): string {
+function newIdempotencyKey(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -56,21 +56,21 @@ const noteText = (note: Note | undefined): string | undefined =>
   note === undefined ? undefined : 'text' in note ? note.text : S.of(S.currentLang).t(note.key, note.params);
 
 /** What the panel said to a payout: `replayed` when it answered an earlier request with this key again. */
-export interface PayoutAnswer {
+interface PayoutAnswer {
   readonly replayed: boolean;
   /** The id of the request the answer describes, when it names one. */
   readonly id?: string;
 }
 
-export type PayoutSender = (body: JsonObject, idempotencyKey: string) => Promise<PayoutAnswer>;
+type PayoutSender = (body: JsonObject, idempotencyKey: string) => Promise<PayoutAnswer>;
 
 /** The panel's id of the request in a payout answer, if the answer names one. */
-export function answeredId(data: unknown): string | undefined {
+function answeredId(data: unknown): string | undefined {
   return isJsonObject(data) && typeof data.id === 'string' ? data.id : undefined;
 }
 
 /** The payout through the client; the panel marks an answer to a key it has seen before. */
-export function payoutSender(api: ApiClient): PayoutSender {
+function payoutSender(api: ApiClient): PayoutSender {
   return async (body, idempotencyKey) => {
     const reply = await api.postReply('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
     return { replayed: reply.header('Idempotent-Replayed') === 'true', id: answeredId(reply.data) };
