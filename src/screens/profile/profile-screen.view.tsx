@@ -180,7 +180,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
       {/* The shell's header is the page banner; this bar belongs to the tab. */}
       <div className="profile-edit-header">
         <ion-toolbar>
-          <ion-title size="small">{s.t('profile.editTitle')}</ion-title>
+          <ion-title>{s.t('profile.editTitle')}</ion-title>
           <ion-buttons slot="end">
             {state.saving ? (
               <ion-spinner name="circular" className="profile-save-spinner" aria-label={s.t('profile.save')} />

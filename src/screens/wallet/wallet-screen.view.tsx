@@ -23,6 +23,7 @@ import { useObservable, useViewState } from '../../core/use-view-state';
 import type { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import type { Me, Transaction, Withdrawal } from '../../models/account';
+import { ribDisplay } from '../../widgets/rib-display';
 import { TextField } from '../../widgets/text-field';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
@@ -126,6 +127,8 @@ function RequestCard({ state, s }: { state: WalletScreenState; s: S }) {
           autocapitalize="characters"
           autocomplete="off"
           helperText={t('wallet.ribHint')}
+          latin
+          display={ribDisplay}
           transform={(text) => text.toUpperCase()}
           value={state.ribInput}
           onText={(text) => state.setRib(text)}
@@ -218,7 +221,7 @@ function WithdrawalRow({ w, t }: { w: Withdrawal; t: Translate }) {
         <>
           <bdi>{methodLabel(w.paymentMethod, t)}</bdi>
           {' · '}
-          <bdi>{fmtDt(w.amount)}</bdi>
+          <bdi className="no-wrap">{fmtDt(w.amount)}</bdi>
         </>
       }
       subtitle={<bdi>{fmtDate(w.createdAt)}</bdi>}
