@@ -103,7 +103,9 @@ async function crowdedFields(page: Page): Promise<string[]> {
       const v = value.getBoundingClientRect();
       if (l.height > 0 && v.height > 0 && l.bottom > v.top + 1) {
         const name = field.getAttribute('name') ?? field.className.split(' ')[0];
-        faults.push(`${field.tagName.toLowerCase()}[${name}]: label ends at ${Math.round(l.bottom)}, value starts at ${Math.round(v.top)}`);
+        faults.push(
+          `${field.tagName.toLowerCase()}[${name}]: label ends at ${Math.round(l.bottom)}, value starts at ${Math.round(v.top)}`,
+        );
       }
     }
     return faults;
