@@ -90,8 +90,7 @@ export function TextField({
 }: TextFieldProps) {
   const ltr =
     latin ??
-    ((rest.type !== undefined && rest.type !== 'text') ||
-      (rest.inputmode !== undefined && rest.inputmode !== 'text'));
+    ((rest.type !== undefined && rest.type !== 'text') || (rest.inputmode !== undefined && rest.inputmode !== 'text'));
   const ref = useRef<HTMLIonInputElement>(null);
   useLayoutEffect(() => {
     ref.current?.setAttribute('name', name);
