@@ -4,11 +4,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_ID } from '../server/seed';
-import { cutTexts, DEMO, expect, openApp, setFontScale, shot, signIn, startPanel, test } from './fixtures';
+import {
+  cutTexts,
+  DEMO,
+  expect,
+  openApp,
+  reachProfilingCard,
+  setFontScale,
+  shot,
+  signIn,
+  startPanel,
+  test,
+} from './fixtures';
 import { answerOnScreen, title } from './survey-journey';
 
-// Android's font scale at 130 % on a narrow 360 px phone and at 200 % on a 412 px one: every
-// word a member reads stays whole on one line, and what needs to be read whole (a title, an
+// Android's font scale at 130 % on a narrow 360 px phone and at 200 % on a 412 px one, on every
+// signed-in screen: every word a member reads stays whole on one line, and what needs to be read whole (a title, an
 // amount, a code) is not cut by an ellipsis or a clipping box either.
 test.describe.configure({ timeout: 180_000 });
 
@@ -60,15 +71,23 @@ async function brokenWords(page: Page): Promise<string[]> {
         const parent = text.parentElement;
         if (!parent || parent.closest('script, style, .nav-page-under, [aria-hidden="true"]')) continue;
         if (parent.closest(EXEMPT) || !parent.checkVisibility({ visibilityProperty: true })) continue;
+        const rectsOf = (from: number, to: number) => {
+          const range = document.createRange();
+          range.setStart(text, from);
+          range.setEnd(text, to);
+          return [...range.getClientRects()];
+        };
         for (const piece of PIECES) {
           for (const m of text.data.matchAll(piece)) {
-            const range = document.createRange();
-            range.setStart(text, m.index);
-            range.setEnd(text, m.index + m[0].length);
-            const rects = [...range.getClientRects()];
+            const rects = rectsOf(m.index, m.index + m[0].length);
             // A piece wider than a whole line (a pasted address in a message) cannot be kept whole.
             const wide = rects.reduce((sum, r) => sum + r.width, 0) > lineWidth(parent) + 1;
-            if (onTwoLines(rects) && !wide) {
+            // A compound ("utilisez-vous") may break after its hyphen, between letters, as
+            // typesetters do; a date or a number may not.
+            const parts = m[0].split(/(?<=\p{L}-)(?=\p{L})/u);
+            let at = m.index;
+            const atHyphens = parts.length > 1 && parts.every((part) => !onTwoLines(rectsOf(at, (at += part.length))));
+            if (onTwoLines(rects) && !wide && !atHyphens) {
               broken.add(`"${m[0]}" in ${parent.tagName.toLowerCase()}.${[...parent.classList].join('.')}`);
             }
           }
@@ -187,8 +206,21 @@ for (const { scale, width } of SIZES) {
       await shot(page, `large-text-profile-editor-${name}`);
       await page.getByTestId('profile-cancel').click();
 
-      // A survey: its first question, then its completion.
+      // The profiling questionnaire, opened from the dashboard, and back.
       await page.getByTestId('tab-surveys').click();
+      await expect(page.getByTestId('survey-card').first()).toBeVisible();
+      // It heads the list while unanswered, and closes it once answered.
+      if ((await page.getByTestId('profiling-card').count()) === 0) await reachProfilingCard(page);
+      await page.getByTestId('profiling-card').click();
+      await expect(page.getByTestId('profiling-question')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expectReadable(page, `profiling question ${name}`);
+      await shot(page, `large-text-profiling-${name}`);
+      await page.locator('.nav-page-top ion-header ion-buttons[slot="start"] ion-button').click();
+      await expect(page.getByTestId('profiling-question')).toHaveCount(0);
+
+      // A survey: its first question, then its completion.
+      await page.locator('.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
       await page.getByTestId('survey-card').first().click();
       await expect(page.getByTestId('survey-header')).toBeVisible();
       const start = page.getByTestId('survey-start');
