@@ -85,7 +85,7 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
   await expect(stat(page, 'pending')).toHaveText('1.500 DT');
   await expect(stat(page, 'earned')).toHaveText('17.900 DT');
   await expect(page.getByTestId('header-balance')).toHaveText('13.400 DT');
-  await expect(input(page, 'rib')).toHaveValue('08081012345678901251');
+  await expect(input(page, 'rib')).toHaveValue('0808 1012 3456 7890 1251');
   await expect(page.getByText('Minimum : \u206810.000 DT\u2069')).toBeVisible();
   await shot(page, 'wallet-top-fr');
   await expectAccessible(page);
@@ -97,7 +97,7 @@ test('a refused bank transfer keeps the form; a top-up is reserved, then paid fr
     'Solde insuffisant. Maximum : \u206813.400 DT\u2069',
   );
   await expect(input(page, 'amount')).toHaveValue('10000');
-  await expect(input(page, 'rib')).toHaveValue('08081012345678901251');
+  await expect(input(page, 'rib')).toHaveValue('0808 1012 3456 7890 1251');
   await shot(page, 'wallet-error-fr');
 
   // A top-up within the balance, to the phone and operator of the last one.
@@ -199,7 +199,9 @@ test('a member with a thousand transactions reaches the waiting payout requests 
   await expectAccessible(page);
 });
 
-test('capitals typed in the middle of the RIB keep the cursor in place', async ({ page }) => {
+test('the RIB reads in groups of four, capitals typed in its middle keep the cursor, and it is sent without the groups', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, DEMO);
   await openWallet(page);
@@ -207,10 +209,18 @@ test('capitals typed in the middle of the RIB keep the cursor in place', async (
   await rib.fill('TN59 0808');
   await rib.evaluate((el: HTMLInputElement) => el.setSelectionRange(4, 4));
   await rib.pressSequentially('ab');
-  await expect(rib).toHaveValue('TN59AB 0808');
-  expect(await rib.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+  // Shown in groups of four, regrouped as it is typed.
+  await expect(rib).toHaveValue('TN59 AB08 08');
+  expect(await rib.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(7);
   await rib.pressSequentially('c');
-  await expect(rib).toHaveValue('TN59ABC 0808');
+  await expect(rib).toHaveValue('TN59 ABC0 808');
+
+  await rib.fill('08081012345678901251');
+  await expect(rib).toHaveValue('0808 1012 3456 7890 1251');
+  await input(page, 'amount').fill('10');
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/withdrawal_requests'));
+  await page.getByTestId('send-request').click();
+  expect((await sent).postDataJSON()).toMatchObject({ paymentMethod: 'BANK_TRANSFER', rib: '08081012345678901251' });
 });
 
 test('the confirmation of a request follows a language switch', async ({ page }) => {

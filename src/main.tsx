@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { preloadHomeShell } from './app/startup-gate';
 import { StartupGateState } from './app/startup-gate.state';
 import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-app';
+import { watchTextRoom } from './app/text-room';
 import { ApiClient } from './core/api-client';
 import { NavStack } from './core/navigation';
 import { Session } from './core/session';
@@ -48,6 +49,7 @@ export async function main(): Promise<void> {
   });
   const lang = await language;
   applyDocumentLanguage(lang);
+  watchTextRoom();
   // French and the stored language only (index.html has asked for both already); the others
   // load when a member switches to them.
   await Promise.all([

@@ -35,7 +35,7 @@ export function BackHeader({
             <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        {title !== undefined && <ion-title size="small">{title}</ion-title>}
+        {title !== undefined && <ion-title>{title}</ion-title>}
       </ion-toolbar>
     </ion-header>
   );

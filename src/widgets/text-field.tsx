@@ -31,6 +31,18 @@ interface TextFieldProps {
   ariaLabel?: string;
   /** Rewrites the text as it is typed (capitals), keeping the cursor where the member types. */
   transform?: (text: string) => string;
+  /**
+   * Latin data (an address, a password, a number, a code): typed and shown left to right from
+   * the field's start in every language, the label staying in the interface's direction. On by
+   * default for e-mail, password, phone and number fields; a password shown as text keeps it
+   * only if told.
+   */
+  latin?: boolean;
+  /**
+   * How the text is shown, and how what is shown is read back into the text the form keeps
+   * (a RIB shown in groups of four): `read(show(text))` is `text`.
+   */
+  display?: { show: (text: string) => string; read: (shown: string) => string };
   children?: ReactNode;
 }
 
@@ -49,6 +61,15 @@ function transformInPlace(detail: IonInputDetail, transform: (text: string) => s
   return next;
 }
 
+function shown(
+  text: string,
+  transform: ((text: string) => string) | undefined,
+  display: TextFieldProps['display'],
+): string {
+  const next = transform ? transform(text) : text;
+  return display ? display.show(display.read(next)) : next;
+}
+
 /**
  * The outlined text field of the forms, on Ionic's own element. The refused state is set on the
  * element's class list: React would overwrite the classes that the toolkit puts there.
@@ -61,9 +82,15 @@ export function TextField({
   ariaLabel,
   testId,
   transform,
+  latin,
+  display,
+  value,
   children,
   ...rest
 }: TextFieldProps) {
+  const ltr =
+    latin ??
+    ((rest.type !== undefined && rest.type !== 'text') || (rest.inputmode !== undefined && rest.inputmode !== 'text'));
   const ref = useRef<HTMLIonInputElement>(null);
   useLayoutEffect(() => {
     ref.current?.setAttribute('name', name);
@@ -83,9 +110,14 @@ export function TextField({
       errorText={errorText}
       aria-label={ariaLabel}
       data-testid={testId}
-      onionInput={(e: CustomEvent<IonInputDetail>) =>
-        onText(transform ? transformInPlace(e.detail, transform) : String(e.detail.value ?? ''))
-      }
+      // Passed on to the native input by the toolkit; the label keeps the page's direction.
+      dir={ltr ? 'ltr' : undefined}
+      value={display ? display.show(value) : value}
+      onionInput={(e: CustomEvent<IonInputDetail>) => {
+        const text = transform || display ? transformInPlace(e.detail, (t) => shown(t, transform, display)) : null;
+        const typed = text ?? String(e.detail.value ?? '');
+        onText(display ? display.read(typed) : typed);
+      }}
       {...rest}
     >
       {children}

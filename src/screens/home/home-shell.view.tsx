@@ -3,7 +3,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
@@ -40,7 +39,6 @@ for (const define of [
   defineFooter,
   defineHeader,
   defineSpinner,
-  defineTitle,
   defineToolbar,
   defineIcon,
 ]) {
@@ -135,9 +133,12 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
     <div className="ion-page">
       <ion-header>
         <ion-toolbar>
-          <ion-title size="small">{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</ion-title>
-          <ion-buttons slot="end">
+          {/* One line each: the balance goes under the title when both do not fit. */}
+          <div className="shell-heading">
+            <h1 className="shell-title">{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</h1>
             <Balance state={state} />
+          </div>
+          <ion-buttons slot="end">
             <ion-button title={s.t('nav.profile')} aria-label={s.t('nav.profile')} onClick={() => state.showProfile()}>
               <ion-icon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
             </ion-button>

@@ -58,6 +58,7 @@ export default function ForgotPasswordDialog({ onClose }: { onClose: () => void 
               type="email"
               inputmode="email"
               autocomplete="email"
+              dir="ltr"
               value={state.email}
               disabled={state.sending}
               onionInput={(e: CustomEvent<{ value?: string | null }>) => state.setEmail(String(e.detail.value ?? ''))}

@@ -51,6 +51,7 @@ export function LoginScreen() {
                 type="email"
                 inputmode="email"
                 autocomplete="email"
+                dir="ltr"
                 name="email"
                 value={state.email}
                 onIonInput={(e) => state.setEmail(String(e.detail.value ?? ''))}
@@ -65,6 +66,7 @@ export function LoginScreen() {
                   labelPlacement="floating"
                   fill="outline"
                   type={state.obscure ? 'password' : 'text'}
+                  dir="ltr"
                   autocomplete="current-password"
                   name="password"
                   value={state.password}

@@ -92,9 +92,7 @@ export class NotificationsScreenState extends ViewState {
  * written), or the reference as written when HTML defines no such name. A no-break space reads
  * as an ordinary space, so that runs of them collapse like the others.
  */
-function named(written: string, name: string): string {
-  // The decoder looks names up in a plain object: "&constructor;" would read its prototype's.
-  if (name in Object.prototype) return written;
+function named(written: string): string {
   const char = decodeHTMLStrict(written);
   return char === '\u00A0' ? ' ' : char;
 }

@@ -193,7 +193,7 @@ function ProfileEditor({ state }: { state: ProfileScreenState }) {
       {/* The shell's header is the page banner; this bar belongs to the tab. */}
       <div className="profile-edit-header">
         <ion-toolbar>
-          <ion-title size="small">{s.t('profile.editTitle')}</ion-title>
+          <ion-title>{s.t('profile.editTitle')}</ion-title>
         </ion-toolbar>
       </div>
       <ion-content ref={editor} className="profile-page" data-testid="profile-editor">

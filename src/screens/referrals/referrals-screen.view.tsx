@@ -1,6 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { checkmarkOutline, copyOutline, personOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, referralLink, serverText } from '../../core/format';
 import { Session } from '../../core/session';
@@ -24,7 +25,11 @@ function CodeCard({ state, code, t }: { state: ReferralsScreenState; code: strin
         {t('referrals.myCode')}
       </h2>
       <div className="referral-code-row">
-        <bdi className="referral-code" data-testid="referral-code">
+        <bdi
+          className="referral-code"
+          data-testid="referral-code"
+          style={{ '--code-length': Math.max(code.length, 1) } as CSSProperties}
+        >
           {code === '' ? '—' : code}
         </bdi>
         <ion-button

@@ -102,7 +102,7 @@ export default function RegisterScreen() {
               <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </ion-button>
           </ion-buttons>
-          <ion-title size="small">{s.t('auth.inscription')}</ion-title>
+          <ion-title>{s.t('auth.inscription')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content ref={content}>
@@ -153,6 +153,7 @@ export default function RegisterScreen() {
               <TextField
                 label={s.t('auth.passwordRequired8')}
                 type={state.obscurePassword ? 'password' : 'text'}
+                latin
                 autocomplete="new-password"
                 {...text('password')}
                 errorText={fieldError('password')}
@@ -179,6 +180,7 @@ export default function RegisterScreen() {
               <TextField
                 label={s.t('auth.confirmPassword')}
                 type={state.obscureConfirm ? 'password' : 'text'}
+                latin
                 autocomplete="new-password"
                 {...text('confirm')}
                 errorText={fieldError('confirm')}
@@ -227,7 +229,7 @@ export default function RegisterScreen() {
               label={s.t('auth.postalCodeRequired')}
               error={state.fieldErrors.postalCode}
             />
-            <TextField label={s.t('auth.referralCode')} {...text('referralCode')} />
+            <TextField label={s.t('auth.referralCode')} latin {...text('referralCode')} />
             <ion-button
               type="submit"
               expand="block"

@@ -183,7 +183,9 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
     return (
       <section className="survey-card survey-panel survey-all-answered" data-testid="survey-all-answered">
         <ion-icon className="survey-all-answered-icon" icon={checkmarkCircle} aria-hidden="true" />
-        <p lang="fr">Toutes les questions ont été répondues.</p>
+        <p lang="fr" dir="ltr">
+          Toutes les questions ont été répondues.
+        </p>
       </section>
     );
   }

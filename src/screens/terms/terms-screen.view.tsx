@@ -52,13 +52,13 @@ export default function TermsScreen() {
               <ion-icon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </ion-button>
           </ion-buttons>
-          <ion-title size="small" lang="fr">
+          <ion-title lang="fr" dir="ltr">
             Politique et conditions
           </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content className="primary-page">
-        <ion-card className="terms-card card-raised" lang="fr">
+        <ion-card className="terms-card card-raised" lang="fr" dir="ltr">
           <h1>Politique de confidentialité et conditions</h1>
           <p className="hint">Veuillez lire les documents suivants avant de créer votre compte.</p>
           <Doc doc={privacyPolicy} />

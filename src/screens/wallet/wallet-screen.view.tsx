@@ -25,6 +25,7 @@ import type { TextKey, Translate } from '../../l10n/keys';
 import type { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import type { Me, Transaction, Withdrawal } from '../../models/account';
+import { ribDisplay } from '../../widgets/rib-display';
 import { TextField } from '../../widgets/text-field';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
@@ -175,6 +176,8 @@ function RequestCard({ state, s, hasMember }: { state: WalletScreenState; s: S; 
           autocomplete="off"
           helperText={t('wallet.ribHint')}
           errorText={state.fieldError('rib')}
+          latin
+          display={ribDisplay}
           transform={(text) => text.toUpperCase()}
           value={state.ribInput}
           onText={(text) => state.setRib(text)}
@@ -288,7 +291,7 @@ function WithdrawalRow({ w, s }: { w: Withdrawal; s: S }) {
         <>
           <bdi>{methodLabel(w.paymentMethod, t)}</bdi>
           {' · '}
-          <bdi>{fmtDt(w.amount)}</bdi>
+          <bdi className="no-wrap">{fmtDt(w.amount)}</bdi>
         </>
       }
       subtitle={

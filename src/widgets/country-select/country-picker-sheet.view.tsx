@@ -109,7 +109,7 @@ function SheetBody({ selected, onSelected }: SheetProps) {
 
   return (
     <>
-      <ion-header className="country-sheet-header" lang="fr">
+      <ion-header className="country-sheet-header" lang="fr" dir="ltr">
         <ion-input
           className="country-search"
           fill="outline"
@@ -134,7 +134,7 @@ function SheetBody({ selected, onSelected }: SheetProps) {
           )}
         </ion-input>
       </ion-header>
-      <ion-content ref={content} className="country-sheet-content" lang="fr">
+      <ion-content ref={content} className="country-sheet-content" lang="fr" dir="ltr">
         {scroller && (
           <Virtuoso
             customScrollParent={scroller}

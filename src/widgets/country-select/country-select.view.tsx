@@ -39,10 +39,10 @@ export function CountrySelect({ value, onChanged, hint, disabled = false }: Coun
         data-testid="country-field"
         onClick={() => state.openPicker()}
       >
-        <span className="country-field-label" lang="fr">
+        <span className="country-field-label" lang="fr" dir="ltr">
           Zone géographique
         </span>
-        <span className={`country-field-value${shown ? '' : ' country-field-hint'}`} lang="fr">
+        <span className={`country-field-value${shown ? '' : ' country-field-hint'}`} lang="fr" dir="ltr">
           <bdi>{shown ?? hint}</bdi>
         </span>
         <ion-icon icon={caretDown} className="country-field-arrow" aria-hidden="true" />

@@ -28,6 +28,7 @@ export function PostalCodeField({ lookup, label, error, disabled = false }: Post
         name="postalCode"
         label={label}
         autocomplete="postal-code"
+        latin
         inputmode={postalCodeInputMode(lookup.geographicZone)}
         placeholder={lookup.hint}
         value={lookup.postalCode}

@@ -153,7 +153,9 @@ export const CompletionPanel = forwardRef<
       </strong>
       {balance !== undefined && (
         <p className="qp-earned-balance" data-testid={`${testId}-balance`}>
-          {s.t('survey.newBalance', { amount: `\u2066${fmtDt(balance)}\u2069` })}
+          <TextAround text={s.t('survey.newBalance', { amount: HOLE })}>
+            <bdi className="no-wrap">{fmtDt(balance)}</bdi>
+          </TextAround>
         </p>
       )}
       <p className="qp-earned-status" data-testid={`${testId}-status`}>
@@ -188,5 +190,21 @@ export function CompletionBar({
         {s.t('nav.wallet')}
       </BarButton>
     </BottomBar>
+  );
+}
+
+/** Stands where a value drawn on its own goes inside a translated sentence. */
+const HOLE = '\u0000';
+
+/** A translated sentence around one element (an amount kept whole on its line). */
+function TextAround({ text, children }: { text: string; children: ReactNode }) {
+  const at = text.indexOf(HOLE);
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      {children}
+      {text.slice(at + HOLE.length)}
+    </>
   );
 }
