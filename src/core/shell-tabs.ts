@@ -1,6 +1,11 @@
 /** The home shell's tabs, by the ids of its tab table. */
 export type ShellTabId = 'surveys' | 'wallet' | 'referrals' | 'notifications' | 'profile';
 
+/** What the shell needs of the wallet view's state: choosing its tab refreshes it. */
+export interface WalletHandle {
+  refresh(): Promise<void>;
+}
+
 /**
  * Lets a page pushed over the home shell choose the tab it shows once it is back on top (the
  * survey's completion opens the wallet). The shell listens while it lives.

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
-import type { ShellTabId } from '../../core/shell-tabs';
+import type { ShellTabId, WalletHandle } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import type { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 
@@ -14,11 +14,6 @@ export const TABS = [
 
 export const WALLET_TAB = 1;
 export const PROFILE_TAB = 4;
-
-/** What the shell needs of the wallet view's state. */
-export interface WalletHandle {
-  refresh(): Promise<void>;
-}
 
 /** Runs `fn` once the frame being prepared has been painted. */
 export function afterNextPaint(fn: () => void): void {

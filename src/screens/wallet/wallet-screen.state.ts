@@ -3,13 +3,13 @@ import { fmtDt, isolate } from '../../core/format';
 import { HttpFailure } from '../../core/http-transport';
 import { refusedField } from '../../core/refused-field';
 import type { Session } from '../../core/session';
+import type { WalletHandle } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import type { TextKey } from '../../l10n/keys';
 import { withoutInvisibles } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal, type Me } from '../../models/account';
 import { isJsonObject, type JsonObject } from '../../models/json';
-import type { WalletHandle } from '../home/home-shell.state';
 
 export type PaymentMethod = 'BANK_TRANSFER' | 'MOBILE_TOPUP';
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['BANK_TRANSFER', 'MOBILE_TOPUP'];
