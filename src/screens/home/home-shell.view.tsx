@@ -16,7 +16,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { takeEarlyDashboard } from '../../app/early-start';
 import { useNavigator } from '../../core/navigator-context';
 import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
@@ -28,11 +27,12 @@ import type { TextKey } from '../../l10n/keys';
 import { useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
+import { takeEarlyDashboard } from './early-start';
 import { HomeShellState } from './home-shell.state';
 import './home-shell.css';
 
 // The start reaches these through the shell's chunk, so the sign-in screen's code does not grow.
-export { startDashboardEarly as startDashboard } from '../../app/early-start';
+export { startDashboardEarly as startDashboard } from './early-start';
 
 for (const define of [
   defineButton,
