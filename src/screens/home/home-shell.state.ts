@@ -8,7 +8,7 @@ export const WALLET_TAB = SHELL_TAB_IDS.indexOf('wallet');
 export const PROFILE_TAB = SHELL_TAB_IDS.indexOf('profile');
 
 /** Runs `fn` once the frame being prepared has been painted. */
-export function afterNextPaint(fn: () => void): void {
+function afterNextPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
 }
