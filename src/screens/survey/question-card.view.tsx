@@ -71,7 +71,6 @@ export function QuestionCard({
   value,
   onChanged,
   refusal,
-  inert,
 }: {
   index: number;
   question: Question;
@@ -79,13 +78,11 @@ export function QuestionCard({
   onChanged: (value: AnswerValue | null) => void;
   /** The server's words on the answer it refused. */
   refusal?: string;
-  /** Takes no taps for now (the question has just come on screen). */
-  inert?: boolean;
 }) {
   const q = question;
   const control = answerControl(q);
   return (
-    <div className="question-card" data-testid="question-card" data-control={control} inert={inert}>
+    <div className="question-card" data-testid="question-card" data-control={control}>
       <div className="question-title-row">
         <h2 className="question-title" data-testid="question-title">
           {`${index + 1}. ${qName(q.nameAr, q.nameEn, q.nameFr, q.title)}`}

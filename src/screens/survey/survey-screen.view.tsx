@@ -19,6 +19,7 @@ import { useS } from '../../l10n/use-s';
 import { onBackAction } from '../../platform/back-button';
 import { messageBar } from '../../platform/message-bar';
 import { BackHeader } from '../../widgets/back-header';
+import { useBounceGuard } from '../../widgets/bounce-guard';
 import { BarButton, BottomBar } from '../../widgets/bottom-bar';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
@@ -90,9 +91,8 @@ function Actions({ state }: { state: SurveyScreenState }) {
     );
   }
   if (state.participation?.status !== IN_PROGRESS || state.readingAnswers) return null;
-  // Right after the question changed, a bounced tap must not reach the buttons.
   return (
-    <BottomBar testId="survey-bar" inert={state.settling}>
+    <BottomBar testId="survey-bar">
       {state.remaining.length === 0 ? (
         <SubmitButton state={state} label={s.t('survey.finish')} />
       ) : state.queue.length >= 2 ? (
@@ -198,8 +198,7 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
         </strong>
         <ion-progress-bar value={progress} aria-label={s.t('survey.progress')} />
       </div>
-      {/* One card per question: a text field starts from that question's own draft. Right after
-          the question changed, a bounced tap must not reach its controls or the buttons. */}
+      {/* One card per question: a text field starts from that question's own draft. */}
       <QuestionCard
         key={question.id}
         index={index}
@@ -207,7 +206,6 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
         value={asAnswerValue(state.answers.get(question.id))}
         onChanged={(value) => state.onChanged(value)}
         refusal={state.refusals.get(question.id)}
-        inert={state.settling}
       />
     </section>
   );
@@ -256,6 +254,19 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
       if (above < 0) scroller.scrollTop += above - 12;
     });
   }, [head]);
+  // A double tap on Next (or on what comes where it was) counts once.
+  const bounceGuard = useBounceGuard(`${head ?? ''}|${earned}`);
+  const pageRef = useCallback(
+    (el: HTMLElement | null) => {
+      bounceGuard(el);
+      const stop = backHere(el);
+      return () => {
+        stop?.();
+        bounceGuard(null);
+      };
+    },
+    [bounceGuard, backHere],
+  );
 
   if (state.loading) return <PageSpinner />;
   if (state.error !== undefined && state.broadcast === undefined) {
@@ -269,7 +280,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     );
   }
   return (
-    <div className="ion-page" ref={backHere}>
+    <div className="ion-page" ref={pageRef}>
       <TopBar title={s.t('survey.title')} onBack={back} />
       <ion-content className="survey-content" ref={contentRef}>
         <div className="survey-list">
