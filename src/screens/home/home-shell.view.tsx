@@ -16,7 +16,7 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { takeEarlyDashboard } from '../../app/early-start';
 import { useNavigator } from '../../app/navigator-context';
 import { PageSpinner } from '../../app/page-spinner';
@@ -25,7 +25,7 @@ import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
 import { ShellTabs } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
-import { useS } from '../../l10n/use-s';
+import { LocaleContext, useLang, useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
 import { HomeShellState, TABS } from './home-shell.state';
@@ -99,6 +99,19 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   // While the shell is on the stack, a page over it may choose the tab it comes back to.
   useEffect(() => ShellTabs.instance.listen((tab) => state.showTab(tab)), [state]);
   const s = useS();
+  const lang = useLang();
+  // A tab away keeps the language it was last shown in: a switch rebuilds only the tab on screen,
+  // the others when next shown.
+  const tabLang = useRef<string[]>([]);
+  tabLang.current[state.index] = lang;
+  // The tabs made behind the one on screen are built at low priority, in slices that let taps
+  // through; the one on screen is built at once.
+  const [built, setBuilt] = useState(state.made);
+  const shown = useRef(new Set<number>());
+  shown.current.add(state.index);
+  useEffect(() => {
+    if (built !== state.made) startTransition(() => setBuilt(state.made));
+  });
   const surveysTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const tab = surveysTab.current;
@@ -155,16 +168,18 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
       </ion-header>
       <div className="shell-body">
         {TABS.map((tab, i) =>
-          state.made.has(i) ? (
+          built.has(i) || shown.current.has(i) ? (
             <div
               key={tab.id}
               ref={i === 0 ? surveysTab : undefined}
-              // Hidden away, it takes no tap or focus and is not read aloud; no `inert` on top,
-              // which made each switch restyle both tabs whole (a third of the wallet's first visit).
+              // Hidden away, it takes no tap or focus and is not read aloud, and costs no style or
+              // layout work; no `inert` on top, which made each switch restyle both tabs whole.
               className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
               data-tab={tab.id}
             >
-              <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+              <LocaleContext.Provider value={(tabLang.current[i] ??= lang)}>
+                <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+              </LocaleContext.Provider>
             </div>
           ) : null,
         )}
