@@ -83,6 +83,17 @@ function Balance({ state }: { state: HomeShellState }) {
 }
 
 /**
+ * A tab away keeps the language it was last shown in: a switch rebuilds only the tab on screen,
+ * the others when next shown.
+ */
+function KeptLocale({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const lang = useLang();
+  const [kept, setKept] = useState(lang);
+  if (shown && kept !== lang) setKept(lang);
+  return <LocaleContext.Provider value={shown ? lang : kept}>{children}</LocaleContext.Provider>;
+}
+
+/**
  * `started`: made by the startup gate, whose start has sent the dashboard's requests ahead; a shell
  * made after a sign-in starts its own.
  */
@@ -99,16 +110,12 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   // While the shell is on the stack, a page over it may choose the tab it comes back to.
   useEffect(() => ShellTabs.instance.listen((tab) => state.showTab(tab)), [state]);
   const s = useS();
-  const lang = useLang();
-  // A tab away keeps the language it was last shown in: a switch rebuilds only the tab on screen,
-  // the others when next shown.
-  const tabLang = useRef<string[]>([]);
-  tabLang.current[state.index] = lang;
   // The tabs made behind the one on screen are built at low priority, in slices that let taps
   // through; the one on screen is built at once.
   const [built, setBuilt] = useState(state.made);
-  const shown = useRef(new Set<number>());
-  shown.current.add(state.index);
+  // A tab once shown stays, whatever the low-priority build has reached.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([state.index]));
+  if (!shown.has(state.index)) setShown(new Set([...shown, state.index]));
   useEffect(() => {
     if (built !== state.made) startTransition(() => setBuilt(state.made));
   });
@@ -168,7 +175,7 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
       </ion-header>
       <div className="shell-body">
         {TABS.map((tab, i) =>
-          built.has(i) || shown.current.has(i) ? (
+          built.has(i) || shown.has(i) ? (
             <div
               key={tab.id}
               ref={i === 0 ? surveysTab : undefined}
@@ -177,9 +184,9 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
               className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
               data-tab={tab.id}
             >
-              <LocaleContext.Provider value={(tabLang.current[i] ??= lang)}>
+              <KeptLocale shown={i === state.index}>
                 <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
-              </LocaleContext.Provider>
+              </KeptLocale>
             </div>
           ) : null,
         )}
