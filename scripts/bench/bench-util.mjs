@@ -152,7 +152,13 @@ export async function touch(page, selector) {
   const at = await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     if (!el) throw new Error(`nothing to tap at ${sel}`);
-    const box = el.getBoundingClientRect();
+    let box = el.getBoundingClientRect();
+    // Off screen, or under something (a message bar): brought to the middle first.
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) {
+      el.scrollIntoView({ block: 'center' });
+      box = el.getBoundingClientRect();
+    }
     window.__touched = new Promise((resolve) =>
       addEventListener('touchstart', (e) => resolve(e.timeStamp), { capture: true, once: true }),
     );

@@ -21,12 +21,15 @@ async function switchTo(page, lang, title) {
   const start = await touch(page, `[data-tab="profile"] .profile-lang > .lang-button:nth-child(${BUTTON[lang]})`);
   const painted = await page.evaluate(
     ({ lang, title }) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
+        const until = performance.now() + 30_000;
         const tick = () => {
-          const shown = document.querySelector('ion-header ion-title')?.textContent?.trim();
-          if (document.documentElement.lang === lang && shown === title) {
+          // The shell's own header, not one inside a tab.
+          const header = [...document.querySelectorAll('ion-header ion-title')].find((t) => !t.closest('[data-tab]'));
+          if (document.documentElement.lang === lang && header?.textContent?.trim() === title) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          } else requestAnimationFrame(tick);
+          } else if (performance.now() > until) reject(new Error(`the header never read ${title}: ${header?.textContent}`));
+          else requestAnimationFrame(tick);
         };
         tick();
       }),
