@@ -179,9 +179,11 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
             <div
               key={tab.id}
               ref={i === 0 ? surveysTab : undefined}
-              // Hidden away, it takes no tap or focus and is not read aloud, and costs no style or
-              // layout work; no `inert` on top, which made each switch restyle both tabs whole.
-              className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
+              // Hidden away, it takes no tap or focus and is not read aloud; no `inert` on top,
+              // which made each switch restyle both tabs whole.
+              className={
+                i === state.index ? 'shell-tab' : `shell-tab shell-tab-away${shown.has(i) ? ' shell-tab-seen' : ''}`
+              }
               data-tab={tab.id}
             >
               <KeptLocale shown={i === state.index}>

@@ -94,8 +94,6 @@ export function CardListPage({
         totalCount={total}
         computeItemKey={key}
         increaseViewportBy={{ top: 200, bottom: 400 }}
-        // Drawn before the list is measured: a tab built away (not laid out) then shows at once.
-        initialItemCount={Math.min(total, 8)}
         itemContent={(index) => {
           const e = entryAt(sections, failure !== undefined, index);
           if (e.kind === 'top') return <div className="card-list-top">{top}</div>;
