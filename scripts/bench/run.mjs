@@ -231,7 +231,9 @@ async function runSections(ctx) {
 
 function printGoals() {
   if (summary.length === 0) return;
-  console.log(`\nGoals${ctx.baseline ? `, this build beside the old one (${ctx.baseline})` : ' (give --dist for those against the old build)'}:\n`);
+  console.log(
+    `\nGoals${ctx.baseline ? `, this build beside the old one (${ctx.baseline})` : ' (give --dist for those against the old build)'}:\n`,
+  );
   printTable(
     ['section', 'goal', 'this build', 'budget', ''],
     summary.map((g) => [g.section, g.metric, g.value, g.budget, g.ok ? 'holds' : 'MISSED']),
@@ -326,7 +328,13 @@ for (const [r, rate] of RATES.entries()) {
   const limit = USABLE_GOAL[rate];
   const ok = q <= limit;
   goals.push(ok);
-  summary.push({ section: 'first screen', metric: `cold start to usable e-mail field, CPU x${rate}`, value: `${q.toFixed(2)}x the bare shell`, budget: `<= ${limit}x`, ok });
+  summary.push({
+    section: 'first screen',
+    metric: `cold start to usable e-mail field, CPU x${rate}`,
+    value: `${q.toFixed(2)}x the bare shell`,
+    budget: `<= ${limit}x`,
+    ok,
+  });
   const sure = high <= limit || low > limit ? '' : ', not settled by the interval';
   rows.push([
     `cold start to usable e-mail field, CPU x${rate}`,

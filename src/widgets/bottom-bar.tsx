@@ -13,9 +13,7 @@ defineIcon();
 export function BottomBar({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <ion-footer className="bottom-bar" data-testid={testId}>
-      <div className="bottom-bar-actions">
-        {children}
-      </div>
+      <div className="bottom-bar-actions">{children}</div>
     </ion-footer>
   );
 }

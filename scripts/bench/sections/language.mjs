@@ -28,7 +28,8 @@ async function switchTo(page, lang, title) {
           const header = [...document.querySelectorAll('ion-header ion-title')].find((t) => !t.closest('[data-tab]'));
           if (document.documentElement.lang === lang && header?.textContent?.trim() === title) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          } else if (performance.now() > until) reject(new Error(`the header never read ${title}: ${header?.textContent}`));
+          } else if (performance.now() > until)
+            reject(new Error(`the header never read ${title}: ${header?.textContent}`));
           else requestAnimationFrame(tick);
         };
         tick();

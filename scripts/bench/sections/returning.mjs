@@ -115,7 +115,13 @@ export default async function run(ctx) {
         ok: worst(own) === 0,
         goal: true,
       });
-      if (!old) rows.push({ metric: 'returning member: the old build', value: 'not measured', budget: 'give --dist', ok: false });
+      if (!old)
+        rows.push({
+          metric: 'returning member: the old build',
+          value: 'not measured',
+          budget: 'give --dist',
+          ok: false,
+        });
       return rows;
     },
   );

@@ -40,7 +40,12 @@ function armNext() {
             watch.disconnect();
             free();
           });
-          watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'data-bounce-guard'] });
+          watch.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['inert', 'data-bounce-guard'],
+          });
         });
       }
       const at = await new Promise((free) => {

@@ -64,7 +64,8 @@ export async function tasksAfterCard(page, ms) {
   await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 60_000 });
   await page.waitForFunction((wait) => performance.now() > window.__firstCard + wait, ms, { timeout: 60_000 });
   return page.evaluate(
-    (wait) => window.__cardTasks.filter(([at]) => at >= window.__firstCard && at < window.__firstCard + wait).map(([, d]) => d),
+    (wait) =>
+      window.__cardTasks.filter(([at]) => at >= window.__firstCard && at < window.__firstCard + wait).map(([, d]) => d),
     ms,
   );
 }
