@@ -158,7 +158,7 @@ test.describe('a thumb that bounces', () => {
     await page.waitForTimeout(300);
     await page.touchscreen.tap(nextAt.x, nextAt.y);
     await expect(title(page)).toHaveText(/^4\. /);
-    await expect(answered(page)).toHaveText('Réponses : 3 / 40');
+    await expect(answered(page)).toHaveText('3 / 40');
   });
 
   test('a bounce on the last Next does not submit what comes where Next was', async ({ page }) => {
