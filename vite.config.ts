@@ -1,9 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { eagerEntryCompile, ionicTreeShaking, precompress } from './scripts/build/vite-shared.ts';
+import { eagerEntryCompile, ionicTreeShaking, precompress, shellPreload } from './scripts/build/vite-shared.ts';
 
 export default defineConfig({
-  plugins: [react(), eagerEntryCompile(), precompress()],
+  plugins: [
+    react(),
+    eagerEntryCompile(),
+    shellPreload('src/screens/home/home-shell.view.tsx', 'survey_token'),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

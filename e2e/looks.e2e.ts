@@ -136,6 +136,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await question.locator('[data-testid="answer-text"] textarea').fill('Le matin, au calme.');
     await next();
     await question.locator('ion-radio').first().click();
+    // Submit stands where Next was: a tap there in the question's first moments is a bounce.
+    await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
     await page.getByTestId('survey-submit').click();
     await expect(page.getByTestId('survey-completed')).toBeVisible();
     await look(page, lang, 'survey-completed');

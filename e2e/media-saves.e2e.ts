@@ -52,8 +52,8 @@ test('with every save held 30 s, ten Nexts on picture questions each paint their
   const chosen: string[] = [];
   const painted: (number | null)[] = [];
   for (let i = 0; i < 10; i++) {
-    // A tap in the first moments of a question is taken for a bounce: wait until it settles.
-    await expect(card.getByTestId('question-controls')).not.toHaveAttribute('inert');
+    // A tap where Next was, in the first moments of a question, is taken for a bounce.
+    await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
     const tile = card.getByTestId('media-tile').first();
     chosen.push((await tile.getAttribute('data-url'))!);
     await tile.locator('.media-tile-thumb').click();

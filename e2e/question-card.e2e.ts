@@ -44,6 +44,8 @@ async function startSurvey(page: Page, id: string, lang?: 'fr' | 'ar', who = FRE
 async function skipTo(page: Page, wanted: RegExp) {
   for (let i = 0; i < 10 && !wanted.test(await title(page).innerText()); i++) {
     const before = await title(page).innerText();
+    // Skip again at once would be a bounce of the last tap.
+    await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
     await page.getByTestId('survey-skip').click();
     await expect(title(page)).not.toHaveText(before);
   }

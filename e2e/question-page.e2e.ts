@@ -72,7 +72,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(heading).toHaveAttribute('aria-label', place + words);
       names.push(words);
       const question = page.getByTestId('question-card');
-      await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+      await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
       const control = await question.getAttribute('data-control');
       // Each answer group is named by its question.
       if (control === 'media') {
@@ -156,12 +156,12 @@ test('after Next without an answer the page says once that the question comes ba
   await openDashboard(page, FRESH, 'fr');
   await card(page, 'brd-02').click();
   await page.getByTestId('survey-start').click();
-  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   await page.getByTestId('survey-next').click();
   await expect(title(page)).toHaveText(/^2\. /);
   await expect(page.getByTestId('later-note')).toHaveText('Sans réponse, la question précédente reviendra à la fin.');
   await expect(page.getByTestId('survey-answered')).toHaveText('0 / 4');
-  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   await page.getByTestId('survey-next').click();
   await expect(title(page)).toHaveText(/^3\. /);
   await expect(page.getByTestId('later-note')).toBeEmpty();
@@ -203,7 +203,7 @@ test('in Arabic the progress reads alike in the survey and the profiling questio
   await card(page, 'brd-02').click();
   await page.getByTestId('survey-start').click();
   await expect(page.getByTestId('survey-answered')).toHaveText('0 / 4');
-  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   await page.locator('.media-tile-thumb').first().click();
   await page.getByTestId('survey-next').click();
   await expect(page.getByTestId('survey-answered')).toHaveText('1 / 4');
@@ -231,7 +231,7 @@ test.describe('with every answer save failing', () => {
     await openDashboard(page, FRESH, 'fr');
     await card(page, 'brd-02').click();
     await page.getByTestId('survey-start').click();
-    await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+    await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
     await page.locator('.media-tile-thumb').first().click();
     await page.getByTestId('survey-next').click();
     await expect(page.getByTestId('survey-message')).toContainText('gardée sur cet écran');

@@ -26,7 +26,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await openApp(page, lang);
     const policy = (await first).headers()['content-security-policy'] ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(/script-src 'self' 'sha256-[^';]+'(;|$)/);
+    // Only the page's own inline scripts (the language's and the shell's preload), by their hashes.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[^';]+')+(;|$)/);
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
     // Sign-in, its reset dialog, the terms and the registration form.

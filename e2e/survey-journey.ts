@@ -23,8 +23,8 @@ export async function openSurvey(page: Page, id: string) {
 /** Answers the question on screen whatever its kind (two choices where several may be taken). */
 export async function answerOnScreen(page: Page, text = 'Une réponse') {
   const question = page.getByTestId('question-card');
-  // A question just come on screen takes no tap for a moment (a bounced thumb).
-  await expect(question.getByTestId('question-controls')).not.toHaveAttribute('inert');
+  // Right after a question change a tap where Next was is taken for a bounced thumb.
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   const control = await question.getAttribute('data-control');
   if (control === 'single') await question.locator('ion-radio').first().click();
   else if (control === 'multiple') {

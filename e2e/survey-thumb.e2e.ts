@@ -10,7 +10,7 @@ const textField = (page: Page) => page.getByTestId('answer-text').locator('input
 /** Puts text in the field as a paste would, also half a character, which typing cannot give. */
 async function paste(page: Page, text: string) {
   // Into the card that takes input, not one still arriving.
-  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   await textField(page).evaluate((el: HTMLInputElement | HTMLTextAreaElement, value) => {
     el.value = value;
     el.dispatchEvent(new Event('input', { bubbles: true }));
@@ -25,7 +25,7 @@ async function startSurvey(page: Page, id: string, lang?: 'fr' | 'ar') {
 }
 
 async function next(page: Page) {
-  await expect(page.getByTestId('question-controls')).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   const before = await title(page).innerText();
   await page.getByTestId('survey-next').click();
   await expect(title(page)).not.toHaveText(before);
@@ -70,6 +70,7 @@ for (const lang of ['fr', 'ar'] as const) {
     // As pasted from a chat app that cut an emoji in half: no character, which the server refuses.
     const pasted = 'Le jaune \uD83C citron vif';
     await paste(page, pasted);
+    await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
     await page.getByTestId('survey-next').click();
     const refused = page.getByTestId('answer-refused');
     // The server's own words (it answers this one in French whatever the language asked).
@@ -92,6 +93,8 @@ test('a refused answer of the last question comes back at submit; mended, the su
   await startSurvey(page, 'brd-04');
   await answerAndNext(page, 2);
   await paste(page, 'Un jingle \uDD3A coupé');
+  // Submit comes where Next was: a tap there at once would be a bounce.
+  await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   await page.getByTestId('survey-submit').click();
   await expect(page.getByTestId('answer-refused')).toBeVisible();
   await expect(page.getByTestId('survey-completed')).toHaveCount(0);
@@ -144,18 +147,35 @@ test.describe('a thumb that bounces', () => {
     await expect(title(page)).toHaveText(/^2\. /);
     await expect(answered(page)).toHaveText('1 / 40');
 
-    // The bounce lands on an option of the new question, drawn where the last one was.
+    // Another control of the new question at once is no bounce: the option is taken.
     const radios = page.getByTestId('question-card').locator('ion-radio');
     await answerOnScreen(page);
     const optionAt = centre(await radios.nth(2).boundingBox());
     await twoTaps(page, nextAt, optionAt, 100);
     await expect(title(page)).toHaveText(/^3\. /);
-    await expect(page.getByTestId('question-card').locator('ion-radio.radio-checked')).toHaveCount(0);
-    // A tap meant for it, a moment later, counts.
-    await page.waitForTimeout(350);
-    await page.touchscreen.tap(optionAt.x, optionAt.y);
     await expect(radios.nth(2)).toHaveClass(/radio-checked/);
-    await expect(answered(page)).toHaveText('2 / 40');
+    // Where Next was, a moment later, counts again.
+    await page.waitForTimeout(300);
+    await page.touchscreen.tap(nextAt.x, nextAt.y);
+    await expect(title(page)).toHaveText(/^4\. /);
+    await expect(answered(page)).toHaveText('3 / 40');
+  });
+
+  test('a bounce on the last Next does not submit what comes where Next was', async ({ page }) => {
+    await startSurvey(page, 'brd-01');
+    await answerAndNext(page, 3);
+    await answerOnScreen(page);
+    const completes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/complete')) completes.push(r.url());
+    });
+    const nextAt = centre(await page.getByTestId('survey-next').boundingBox());
+    await twoTaps(page, nextAt, nextAt, 120);
+    await expect(title(page)).toHaveText(/^5\. /);
+    await expect(page.getByTestId('survey-submit')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(completes).toEqual([]);
+    await expect(page.getByTestId('survey-completed')).toHaveCount(0);
   });
 });
 

@@ -59,6 +59,25 @@ export async function main(): Promise<void> {
 
   installBackButton(stack);
   createRoot(document.getElementById('root')!).render(<TallimoApp initialLocale={lang} stack={stack} />);
+  // A member about to sign in: the shell's code comes while the sign-in screen is idle, so the
+  // sign-in opens it without a download.
+  void signedIn
+    .catch(() => undefined)
+    .then(async () => {
+      if ((await api.getToken()) === undefined) whenIdle(() => window.preloadShell?.());
+    });
+}
+
+declare global {
+  interface Window {
+    /** Written into index.html by the build: preloads the signed-in shell's files, once. */
+    preloadShell?: () => void;
+  }
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
+  else setTimeout(fn, 1000);
 }
 
 void main();

@@ -142,3 +142,38 @@ export async function signedInBuilds(ctx, member, panelOptions, body) {
 
 /** The indexes 0..n-1, reversed on every other round, so that drift hits each build alike. */
 export const alternate = (round, n) => (round % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);
+
+/**
+ * Taps the centre of `selector` with a finger (touch events through the browser's input path, as
+ * a phone sends them) and gives the page's time of the touch, in its performance.now() clock:
+ * what follows counts from there, the input's dispatch included.
+ */
+export async function touch(page, selector) {
+  const at = await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) throw new Error(`nothing to tap at ${sel}`);
+    let box = el.getBoundingClientRect();
+    // Off screen, or under something (a message bar): brought to the middle first.
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) {
+      el.scrollIntoView({ block: 'center' });
+      box = el.getBoundingClientRect();
+    }
+    window.__touched = new Promise((resolve) =>
+      addEventListener('touchstart', (e) => resolve(e.timeStamp), { capture: true, once: true }),
+    );
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, selector);
+  await page.touchscreen.tap(at.x, at.y);
+  return page.evaluate(() => window.__touched);
+}
+
+/** In the page: resolves with performance.now() once a frame has been painted after the call. */
+export const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(0);
+}))`;
+
+/** A ratio of this build's figure to the old build's, as the tables print it. */
+export const ratioText = (own, old) => `${(own / old).toFixed(2)}x`;

@@ -33,6 +33,10 @@ const RUNS = Math.max(1, option('--runs', 25));
 const only = args.flatMap((a, i) => (a === '--section' && args[i + 1] ? [args[i + 1]] : []));
 const LIGHTHOUSE_RUNS = option('--lighthouse', 3);
 const RATES = [1, 4];
+/** The sign-in screen's cold start against the bare shell, by CPU slowdown. */
+const USABLE_GOAL = { 1: 1.15, 4: 1.0 };
+/** Every goal of the run, printed together at its end. */
+const summary = [];
 const distArg = args.indexOf('--dist');
 const appDist = join(root, 'dist');
 const baseline = distArg >= 0 ? resolve(args[distArg + 1]) : undefined;
@@ -206,7 +210,10 @@ async function runSections(ctx) {
       const { default: run } = await import(pathToFileURL(join(sectionsDir, file)).href);
       if (typeof run !== 'function') throw new Error('no default export function');
       const result = await run(ctx);
-      for (const r of result ?? []) rows.push([name, r.metric, r.value, r.budget, r.ok ? 'ok' : 'OVER']);
+      for (const r of result ?? []) {
+        rows.push([name, r.metric, r.value, r.budget, r.ok ? 'ok' : 'OVER']);
+        if (r.goal) summary.push({ section: name, ...r });
+      }
     } catch (error) {
       console.error(error);
       rows.push([
@@ -222,11 +229,24 @@ async function runSections(ctx) {
   printTable(['section', 'metric', 'value', 'budget', ''], rows);
 }
 
+function printGoals() {
+  if (summary.length === 0) return;
+  console.log(
+    `\nGoals${ctx.baseline ? `, this build beside the old one (${ctx.baseline})` : ' (give --dist for those against the old build)'}:\n`,
+  );
+  printTable(
+    ['section', 'goal', 'this build', 'budget', ''],
+    summary.map((g) => [g.section, g.metric, g.value, g.budget, g.ok ? 'holds' : 'MISSED']),
+  );
+  console.log(`\n${summary.filter((g) => g.ok).length} of ${summary.length} goals hold.`);
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const ctx = { chromium: chromiumPath, root, dist: appDist, baseline };
 if (args.includes('--only-sections')) {
   await runSections(ctx);
+  printGoals();
   process.exit(0);
 }
 
@@ -305,15 +325,23 @@ for (const [r, rate] of RATES.entries()) {
   const [ours, bare] = usable.map(medMin);
   const q = ratio(ours.med, bare.med);
   const [low, high] = ratioInterval(usable[0], usable[1]);
-  const ok = q <= 1.15;
+  const limit = USABLE_GOAL[rate];
+  const ok = q <= limit;
   goals.push(ok);
-  const sure = high <= 1.15 || low > 1.15 ? '' : ', not settled by the interval';
+  summary.push({
+    section: 'first screen',
+    metric: `cold start to usable e-mail field, CPU x${rate}`,
+    value: `${q.toFixed(2)}x the bare shell`,
+    budget: `<= ${limit}x`,
+    ok,
+  });
+  const sure = high <= limit || low > limit ? '' : ', not settled by the interval';
   rows.push([
     `cold start to usable e-mail field, CPU x${rate}`,
     timeFmt(ours),
     timeFmt(bare),
     `${q.toFixed(2)} (90 % ${low.toFixed(2)}-${high.toFixed(2)}; min ${ratio(ours.min, bare.min).toFixed(2)})`,
-    `<= 1.15x ${ok ? 'ok' : 'MISSED'}${sure}`,
+    `<= ${limit}x ${ok ? 'ok' : 'MISSED'}${sure}`,
   ]);
   for (const key of ['fcp', 'lcp']) {
     const [o, b] = samples[r].map((runs) => median(runs.map((s) => s[key])));
@@ -333,3 +361,4 @@ printTable(['metric', 'ours', 'bare Ionic', 'ratio', 'goal'], rows);
 console.log(`\n${goals.filter(Boolean).length} of ${goals.length} first-screen goals met.`);
 
 await runSections(ctx);
+printGoals();

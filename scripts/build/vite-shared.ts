@@ -72,3 +72,70 @@ export function eagerEntryCompile(): Plugin {
     },
   };
 }
+
+/**
+ * Lets the page fetch the signed-in shell's code before the entry asks for it. The build writes
+ * into index.html the files of `module` (its chunk, the chunks it imports that the entry does not,
+ * and its styles) and a small script that preloads them at once when a token is stored (a
+ * returning member on the web), and otherwise when the app calls `window.preloadShell()` (the
+ * sign-in screen, once it is drawn and idle). On the phone the token is in secure storage, out of
+ * the page's reach, and the start imports the shell itself.
+ */
+export function shellPreload(module: string, tokenKey: string): Plugin {
+  let base = '/';
+  return {
+    name: 'shell-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const shell = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!shell || !entry) throw new Error(`shell-preload: no chunk for ${module}`);
+        const reach = (from: string, into: Set<string>) => {
+          if (into.has(from)) return;
+          into.add(from);
+          for (const next of byName.get(from)?.imports ?? []) reach(next, into);
+        };
+        const initial = new Set<string>();
+        reach(entry.fileName, initial);
+        const needed = new Set<string>();
+        reach(shell.fileName, needed);
+        const js = [...needed].filter((f) => !initial.has(f)).map((f) => base + f);
+        const css = [...needed]
+          .filter((f) => !initial.has(f))
+          .flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+          .map((f) => base + f);
+        const code = `(function () {
+  // The signed-in shell's files (written by the build): fetched and compiled ahead, run later.
+  var js = ${JSON.stringify(js)};
+  var css = ${JSON.stringify(css)};
+  var done = false;
+  var link = function (rel, href, as) {
+    var l = document.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    l.crossOrigin = '';
+    if (as) l.as = as;
+    document.head.appendChild(l);
+  };
+  window.preloadShell = function () {
+    if (done) return;
+    done = true;
+    js.forEach(function (f) { link('modulepreload', f); });
+    css.forEach(function (f) { link('preload', f, 'style'); });
+  };
+  try {
+    if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${tokenKey}`)})) window.preloadShell();
+  } catch (e) {}
+})();`;
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}

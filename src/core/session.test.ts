@@ -29,6 +29,23 @@ describe('Session', () => {
     expect(notified).toBe(2);
   });
 
+  it('refreshBalance tells the listeners only when the record changed', async () => {
+    const api = await signedIn();
+    const session = new Session(api);
+    await session.refresh();
+    const before = session.me!;
+    let notified = 0;
+    session.subscribe(() => notified++);
+    await session.refreshBalance();
+    expect([notified, session.me]).toEqual([0, before]);
+
+    await api.patch(`/users/${encodeURIComponent(before.id)}`, { language: before.language === 'ar' ? 'fr' : 'ar' });
+    await session.refreshBalance();
+    expect(notified).toBe(1);
+    expect(session.me?.language).not.toBe(before.language);
+    await api.patch(`/users/${encodeURIComponent(before.id)}`, { language: before.language });
+  });
+
   it('a failed refresh keeps the last record and does not throw', async () => {
     const api = await signedIn();
     const session = new Session(api);

@@ -3,6 +3,11 @@ import { asObject } from '../models/json';
 import { ApiClient, errorMessage } from './api-client';
 import { Observable } from './observable';
 
+/** The same member with the same values (records hold plain data only). */
+function sameRecord(a: Me, b: Me): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The signed-in member's record, shared by the header, the wallet and the profile. */
 export class Session extends Observable {
   private static shared: Session | undefined;
@@ -41,6 +46,23 @@ export class Session extends Observable {
       if (generation === this.generation) this.failure = errorMessage(e);
     }
     this.notify();
+  }
+
+  /**
+   * Reads the member again after a change that can only move the balance (a stored answer):
+   * nothing is told when the record came back as it was, so the wallet and profile under the
+   * survey do not rebuild after every Next. A failure keeps the last record.
+   */
+  async refreshBalance(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const me = Me.fromJson(asObject(await this.api.get('/auth/me')));
+      if (generation !== this.generation || (this.me !== undefined && sameRecord(this.me, me))) return;
+      this.me = me;
+      this.notify();
+    } catch {
+      // As for refresh: the last known values stay.
+    }
   }
 
   /** Forgets the member without a request (also used when the server ended the session). */

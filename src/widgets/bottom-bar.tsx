@@ -8,15 +8,12 @@ defineIcon();
 
 /**
  * The actions of a page that goes one step at a time, pinned under its scrolling content: they
- * stay in reach however long the question. `inert` holds every action off for a moment (a
- * bounced thumb); the last action sits at the trailing end.
+ * stay in reach however long the question; the last action sits at the trailing end.
  */
-export function BottomBar({ children, inert, testId }: { children: ReactNode; inert?: boolean; testId?: string }) {
+export function BottomBar({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <ion-footer className="bottom-bar" data-testid={testId}>
-      <div className="bottom-bar-actions" inert={inert}>
-        {children}
-      </div>
+      <div className="bottom-bar-actions">{children}</div>
     </ion-footer>
   );
 }

@@ -1,8 +1,8 @@
 // Picture questions: Next on a six-picture question at CPU x4 (to the next question painted, and
 // to its pictures painted), "Commencer" to the first question's pictures on a slow link, the heap
 // over 40 media questions, and, with every answer save held 30 s, the Nexts whose pictures were
-// not painted within 2 s. This build and the base build (main, see base-build.mjs) run in one
-// go, alternating, each round on a fresh panel.
+// not painted within 2 s, counted from the touch. This build and the old one (--dist, else main
+// built by base-build.mjs) run in one go, alternating, each round on a fresh panel.
 //   node --import tsx scripts/bench/sections/media-next.mjs
 import { join } from 'node:path';
 import { baseBuild } from '../base-build.mjs';
@@ -49,8 +49,9 @@ function pageProbe() {
     arm(limitMs = 10_000) {
       const before = title();
       window.__armed = new Promise((resolve) => {
+        // From the touch: the input's dispatch counts (a synthetic tap's events carry its time).
         let tapped = 0;
-        addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+        addEventListener('touchstart', (e) => (tapped = e.timeStamp), { capture: true, once: true });
         const seen = new MutationObserver(async () => {
           const now = title();
           if (now === null || now === before) return;
@@ -101,6 +102,8 @@ async function answer(page) {
 }
 
 async function tapNext(page, limitMs) {
+  // A tap where the last Next was, right after it, is taken for a bounce.
+  await page.locator('[data-bounce-guard]').waitFor({ state: 'detached' });
   await page.evaluate((l) => window.__probe.arm(l), limitMs);
   await page.getByTestId('survey-next').tap();
   return page.evaluate(() => window.__armed);
@@ -188,7 +191,7 @@ async function heldRound(ctx, dist) {
 const spread = (xs) => `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}`;
 
 export default async function run(ctx) {
-  const base = baseBuild(ctx.root);
+  const base = ctx.baseline ? { dist: ctx.baseline, label: 'old build' } : baseBuild(ctx.root);
   const builds = [join(ctx.root, 'dist'), base.dist];
   const next = [[], []];
   const maxTask = [0, 0];
@@ -224,6 +227,13 @@ export default async function run(ctx) {
       value: `${Math.round(med(0, 'shown'))} ms (${spread(all(0, 'shown'))}), longest task ${Math.round(maxTask[0])} ms (base ${Math.round(maxTask[1])})`,
       budget: '100 ms, no task over 100 ms',
       ok: med(0, 'shown') <= 100 && maxTask[0] <= 100,
+    },
+    {
+      metric: `six-picture Nexts at CPU x4: longest task (${vs}: ${Math.round(maxTask[1])} ms)`,
+      value: `${Math.round(maxTask[0])} ms`,
+      budget: '< 100 ms',
+      ok: maxTask[0] < 100,
+      goal: true,
     },
     {
       metric: `six-picture Next to its pictures painted, preloaded, CPU x4 (median of ${n}; ${vs}: ${Math.round(med(1, 'painted'))} ms, ${spread(all(1, 'painted'))})`,

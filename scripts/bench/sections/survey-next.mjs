@@ -1,13 +1,66 @@
-// Next on a survey question: from the tap to the next question painted, with the CPU slowed 4x
-// and every answer request held 30 s by the server (Next must not wait for it).
-//   node --import tsx scripts/bench/sections/survey-next.mjs
-import { median, phone, runIfMain, signIn, startPanel } from '../bench-util.mjs';
+// Next on a radio question, CPU slowed 4x and every answer request held 30 s by the server (Next
+// must not wait for it): the time from the touch on Next to the next question painted, and from
+// that paint to the moment Next takes a tap again (no guard against a bounced thumb up, nothing
+// inert, the main thread free). With --dist the old build is measured beside this one, alternating.
+//   node --import tsx scripts/bench/sections/survey-next.mjs [--dist DIR]   (after npx vite build)
+import { buildsOf, median, phone, runIfMain, signIn, spread, startPanel, touch } from '../bench-util.mjs';
 
 const TAPS = 12;
+const ROUNDS = 2;
 const BUDGET_MS = 100;
+const RATIO_GOAL = 0.8;
+const TAPPABLE_MS = 150;
 
-export default async function run(ctx) {
-  const server = await startPanel(ctx, { faults: 'POST /answers=1:hold-30s' });
+/** In the page: the next question painted after the touch at `at`, then Next tappable again. */
+function armNext() {
+  const title = () => document.querySelector('[data-testid="question-title"]')?.textContent;
+  const before = title();
+  const frame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  window.__next = new Promise((resolve) => {
+    const seen = new MutationObserver(async () => {
+      if (title() === before) return;
+      seen.disconnect();
+      const painted = await frame();
+      // Until nothing holds Next off (a bounce guard, inert), then until the thread is free.
+      const held = () => {
+        const next = document.querySelector('[data-testid="survey-next"]');
+        return !next || next.closest('[inert]') !== null || document.querySelector('[data-bounce-guard]') !== null;
+      };
+      if (held()) {
+        await new Promise((free) => {
+          const watch = new MutationObserver(() => {
+            if (held()) return;
+            watch.disconnect();
+            free();
+          });
+          watch.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['inert', 'data-bounce-guard'],
+          });
+        });
+      }
+      const at = await new Promise((free) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => free(performance.now());
+        channel.port2.postMessage(0);
+      });
+      resolve({ painted, tappable: at - painted });
+    });
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function round(ctx, dist) {
+  const server = await startPanel(ctx, { staticDir: dist, faults: 'POST /answers=1:hold-30s' });
   const { browser, page, slow } = await phone(ctx.chromium);
   try {
     await signIn(page, server.url, { email: 'fresh@quorvia.tn', password: 'Quorvia+2026' });
@@ -16,47 +69,60 @@ export default async function run(ctx) {
     await page.getByTestId('survey-start').click();
     await page.getByTestId('question-card').waitFor();
     await slow(4);
-    const times = [];
+    const runs = [];
     for (let i = 0; i < TAPS; i++) {
+      await page.waitForTimeout(300);
       await page.getByTestId('question-card').locator('ion-radio').first().click();
-      await page.waitForTimeout(100);
-      // From the tap's click reaching the page (the finger lifted; a synthetic tap's events all
-      // carry the press time) to the first frame after the next question's title is in it.
-      await page.evaluate(() => {
-        const w = window;
-        const before = document.querySelector('[data-testid="question-title"]')?.textContent;
-        w.__next = new Promise((resolve) => {
-          let tapped = 0;
-          window.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
-          const seen = new MutationObserver(() => {
-            if (document.querySelector('[data-testid="question-title"]')?.textContent === before) return;
-            seen.disconnect();
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - tapped);
-              channel.port2.postMessage(0);
-            });
-          });
-          seen.observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
-      });
-      await page.getByTestId('survey-next').tap();
-      times.push(await page.evaluate(() => window.__next));
+      await page.waitForTimeout(300);
+      await page.evaluate(armNext);
+      const touched = await touch(page, '[data-testid="survey-next"]');
+      const r = await page.evaluate(() => window.__next);
+      runs.push({ shown: r.painted - touched, tappable: r.tappable });
     }
-    const held = await page.evaluate(() => document.querySelector('[data-testid="survey-answered"]')?.textContent);
-    const value = median(times);
-    return [
-      {
-        metric: `Next: tap to next question painted (CPU x4, answers held 30 s; median of ${TAPS}; ${held})`,
-        value: `${value.toFixed(0)} ms (max ${Math.max(...times).toFixed(0)})`,
-        budget: `${BUDGET_MS} ms`,
-        ok: value <= BUDGET_MS,
-      },
-    ];
+    return runs;
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+export default async function run(ctx) {
+  const builds = buildsOf(ctx);
+  const samples = builds.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
+    for (const b of order) samples[b].push(...(await round(ctx, builds[b].dir)));
+  }
+  const [own, old] = samples;
+  const shown = own.map((s) => s.shown);
+  const tappable = own.map((s) => s.tappable);
+  const oldShown = old?.map((s) => s.shown);
+  const rows = [
+    {
+      metric: `radio Next: touch to next question painted (CPU x4, answers held 30 s; median of ${shown.length})`,
+      value: `${Math.round(median(shown))} ms (${spread(shown)})${old ? `; old build ${Math.round(median(oldShown))} ms (${spread(oldShown)})` : ''}`,
+      budget: `<= ${BUDGET_MS} ms`,
+      ok: median(shown) <= BUDGET_MS,
+    },
+    {
+      metric: 'radio Next: new question painted to Next tappable again (median, max)',
+      value: `${Math.round(median(tappable))} ms, max ${Math.round(Math.max(...tappable))}${old ? `; old build ${Math.round(median(old.map((s) => s.tappable)))} ms` : ''}`,
+      budget: `<= ${TAPPABLE_MS} ms`,
+      ok: median(tappable) <= TAPPABLE_MS,
+      goal: true,
+    },
+  ];
+  if (old) {
+    const ratio = median(shown) / median(oldShown);
+    rows.push({
+      metric: 'radio Next from the touch: this build / old build',
+      value: `${ratio.toFixed(2)}x`,
+      budget: `<= ${RATIO_GOAL}x`,
+      ok: ratio <= RATIO_GOAL,
+      goal: true,
+    });
+  }
+  return rows;
 }
 
 await runIfMain(import.meta.url, run);

@@ -17,7 +17,8 @@ async function answerAll(page) {
   await page.getByTestId('survey-start').click();
   for (;;) {
     const card = page.getByTestId('question-card');
-    await card.and(page.locator(':not([inert])')).waitFor();
+    await card.waitFor();
+    await page.locator('[data-bounce-guard]').waitFor({ state: 'detached' });
     const control = await card.getAttribute('data-control');
     if (control === 'single') await card.locator('ion-radio').first().click();
     else if (control === 'multiple') await card.locator('ion-checkbox').first().click();

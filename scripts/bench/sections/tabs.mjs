@@ -1,11 +1,13 @@
-// Each tab of the shell, CPU slowed 4x: the time from the tap on its bottom-bar button to its
-// content painted, on the first visit after the shell opened and on later ones, and the longest
-// main-thread task meanwhile. The member is the one with 1,000 transactions. With --dist the old
-// build is measured too, its shells alternating with this build's.
+// Each tab of the shell, CPU slowed 4x: the time from the touch on its bottom-bar button (the
+// input's dispatch included) to its content painted, on the first visit after the shell opened and
+// on later ones, and the longest main-thread task meanwhile; and the main thread's long tasks in
+// the 3 s after the dashboard's first card. The member is the one with 1,000 transactions. With
+// --dist the old build is measured too, its shells alternating with this build's.
 //   node --import tsx scripts/bench/sections/tabs.mjs [--dist DIR]   (after npx vite build)
-import { alternate, median, paintedAt, runIfMain, signedInBuilds, spread } from '../bench-util.mjs';
+import { alternate, median, paintedAt, runIfMain, signedInBuilds, spread, touch } from '../bench-util.mjs';
 
 const BUDGET_MS = 100;
+const AFTER_CARD_MS = 3000;
 const TASK_BUDGET_MS = 100;
 const SHELLS = 5;
 const BUSY = { email: 'busy@quorvia.tn', password: 'Quorvia+2026' };
@@ -34,11 +36,7 @@ async function visit(page, tab) {
     });
     window.__tabObserver.observe({ type: 'longtask' });
   });
-  const start = await page.evaluate((id) => {
-    const at = performance.now();
-    document.querySelector(`[data-testid="tab-${id}"]`).click();
-    return at;
-  }, tab);
+  const start = await touch(page, `[data-testid="tab-${tab}"]`);
   const painted = await paintedAt(page, `[data-tab="${tab}"] :is(${CONTENT[tab]})`);
   // What the tap set going (a refresh, late layout) settles before the next one.
   await page.waitForLoadState('networkidle');
@@ -47,9 +45,34 @@ async function visit(page, tab) {
   return { ms: painted - start, longest };
 }
 
+/** Before the app's scripts: the frame that first shows a survey card, and every long task. */
+function watchAfterCard() {
+  window.__cardTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__cardTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const tick = () => {
+    const card = document.querySelector('[data-testid="survey-card"]');
+    if (card?.checkVisibility()) window.__firstCard = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The long tasks (durations) that started within `ms` after the first card was painted. */
+export async function tasksAfterCard(page, ms) {
+  await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction((wait) => performance.now() > window.__firstCard + wait, ms, { timeout: 60_000 });
+  return page.evaluate(
+    (wait) =>
+      window.__cardTasks.filter(([at]) => at >= window.__firstCard && at < window.__firstCard + wait).map(([, d]) => d),
+    ms,
+  );
+}
+
 async function shellVisits(page, url) {
   await page.goto(url);
-  await page.locator('[data-testid="survey-card"]').first().waitFor({ timeout: 60_000 });
+  const afterCard = await tasksAfterCard(page, AFTER_CARD_MS);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   const first = {};
@@ -58,7 +81,7 @@ async function shellVisits(page, url) {
   for (let round = 0; round < 2; round++) {
     for (const tab of ORDER) (later[tab] ??= []).push(await visit(page, tab));
   }
-  return { first, later };
+  return { first, later, afterCard };
 }
 
 export default async function run(ctx) {
@@ -67,12 +90,16 @@ export default async function run(ctx) {
     BUSY,
     () => ({}),
     async (runs) => {
-      for (const { device } of runs) await device.slow(4);
-      const samples = runs.map(() => ({ first: {}, later: {} }));
+      for (const { device } of runs) {
+        await device.page.addInitScript(watchAfterCard);
+        await device.slow(4);
+      }
+      const samples = runs.map(() => ({ first: {}, later: {}, afterCard: [] }));
       for (let shell = 0; shell < SHELLS; shell++) {
         for (const b of alternate(shell, runs.length)) {
           // Stays signed in: every load opens the shell straight away.
-          const { first, later } = await shellVisits(runs[b].device.page, runs[b].server.url);
+          const { first, later, afterCard } = await shellVisits(runs[b].device.page, runs[b].server.url);
+          samples[b].afterCard.push(afterCard);
           for (const tab of ORDER) {
             (samples[b].first[tab] ??= []).push(first[tab]);
             (samples[b].later[tab] ??= []).push(...later[tab]);
@@ -80,6 +107,16 @@ export default async function run(ctx) {
         }
       }
       const rows = [];
+      const [ownAfter, oldAfter] = samples.map((s) => s.afterCard);
+      const worst = (runs) => Math.max(0, ...runs.flat());
+      const total = (runs) => median(runs.map((r) => r.reduce((a, b) => a + b, 0)));
+      rows.push({
+        metric: `shell opened at CPU x4: long tasks in the ${AFTER_CARD_MS / 1000} s after the first card (longest; median total of ${SHELLS})`,
+        value: `${taskText(worst(ownAfter))}; ${Math.round(total(ownAfter))} ms${oldAfter ? `; old build ${taskText(worst(oldAfter))}; ${Math.round(total(oldAfter))} ms` : ''}`,
+        budget: 'none over 50 ms',
+        ok: worst(ownAfter) === 0,
+        goal: true,
+      });
       for (const visitKind of ['first', 'later']) {
         for (const tab of ORDER) {
           const [own, old] = samples.map((s) => s[visitKind][tab]);
@@ -90,10 +127,11 @@ export default async function run(ctx) {
             ? `; old build ${Math.round(median(old.map((v) => v.ms)))} ms, ratio ${(med / median(old.map((v) => v.ms))).toFixed(2)}`
             : '';
           rows.push({
-            metric: `tab ${tab}, ${visitKind} visit: tap to content painted, CPU x4 (median of ${times.length})`,
+            metric: `tab ${tab}, ${visitKind} visit: touch to content painted, CPU x4 (median of ${times.length})`,
             value: `${Math.round(med)} ms (${spread(times)})${beside}`,
             budget: `<= ${BUDGET_MS} ms`,
             ok: med <= BUDGET_MS,
+            goal: visitKind === 'first',
           });
           rows.push({
             metric: `tab ${tab}, ${visitKind} visit: longest task`,

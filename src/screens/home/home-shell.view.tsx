@@ -15,7 +15,7 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigator-context';
 import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
@@ -24,7 +24,7 @@ import { Session } from '../../core/session';
 import { SHELL_TAB_IDS, ShellTabs, type ShellTabId } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import type { TextKey } from '../../l10n/keys';
-import { useS } from '../../l10n/use-s';
+import { LocaleContext, useLang, useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
 import { takeEarlyDashboard } from './early-start';
@@ -98,6 +98,17 @@ function Balance({ state }: { state: HomeShellState }) {
 }
 
 /**
+ * A tab away keeps the language it was last shown in: a switch rebuilds only the tab on screen,
+ * the others when next shown.
+ */
+function KeptLocale({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const lang = useLang();
+  const [kept, setKept] = useState(lang);
+  if (shown && kept !== lang) setKept(lang);
+  return <LocaleContext.Provider value={shown ? lang : kept}>{children}</LocaleContext.Provider>;
+}
+
+/**
  * `started`: made by the startup gate, whose start has sent the dashboard's requests ahead; a shell
  * made after a sign-in starts its own.
  */
@@ -114,6 +125,15 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   // While the shell is on the stack, a page over it may choose the tab it comes back to.
   useEffect(() => ShellTabs.instance.listen((tab) => state.showTab(tab)), [state]);
   const s = useS();
+  // The tabs made behind the one on screen are built at low priority, in slices that let taps
+  // through; the one on screen is built at once.
+  const [built, setBuilt] = useState(state.made);
+  // A tab once shown stays, whatever the low-priority build has reached.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([state.index]));
+  if (!shown.has(state.index)) setShown(new Set([...shown, state.index]));
+  useEffect(() => {
+    if (built !== state.made) startTransition(() => setBuilt(state.made));
+  });
   const surveysTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const tab = surveysTab.current;
@@ -167,16 +187,20 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
       </ion-header>
       <div className="shell-body">
         {TABS.map((tab, i) =>
-          state.made.has(i) ? (
+          built.has(i) || shown.has(i) ? (
             <div
               key={tab.id}
               ref={i === 0 ? surveysTab : undefined}
               // Hidden away, it takes no tap or focus and is not read aloud; no `inert` on top,
-              // which made each switch restyle both tabs whole (a third of the wallet's first visit).
-              className={i === state.index ? 'shell-tab' : 'shell-tab shell-tab-away'}
+              // which made each switch restyle both tabs whole.
+              className={
+                i === state.index ? 'shell-tab' : `shell-tab shell-tab-away${shown.has(i) ? ' shell-tab-seen' : ''}`
+              }
               data-tab={tab.id}
             >
-              <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+              <KeptLocale shown={i === state.index}>
+                <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+              </KeptLocale>
             </div>
           ) : null,
         )}

@@ -77,7 +77,6 @@ export function QuestionCard({
   value,
   onChanged,
   refusal,
-  inert,
 }: {
   index: number;
   /** How many questions the survey has: the heading is read with its place among them. */
@@ -87,8 +86,6 @@ export function QuestionCard({
   onChanged: (value: AnswerValue | null) => void;
   /** The server's words on the answer it refused. */
   refusal?: string;
-  /** Its controls take no taps for now (the question has just come on screen); the heading still takes the focus. */
-  inert?: boolean;
 }) {
   const q = question;
   const control = answerControl(q);
@@ -108,7 +105,7 @@ export function QuestionCard({
         testId="question-title"
         rewardTestId="question-reward"
       />
-      <div className="question-controls" data-testid="question-controls" inert={inert}>
+      <div className="question-controls" data-testid="question-controls">
         {q.mediaUrls.length > 0 && !isMediaKind(q.typeModality) && (
           <div className="question-media-list">
             {q.mediaUrls.map((url, i) => (

@@ -20,15 +20,13 @@ export const COMPLETED = 20;
 /** What the member chose when leaving with answers the server may not have. */
 export type LeaveChoice = 'send' | 'leave' | 'stay';
 
-/** A tap this soon after the question on screen changed is the thumb bouncing, not a choice. */
-export const SETTLE_MS = 300;
 /** How long Back waits for answers still on their way before asking. */
 export const LEAVE_WAIT_MS = 5000;
 
 export interface SurveyScreenPorts {
   api: ApiClient;
-  /** Refreshed after each stored answer and after completion (the header balance). */
-  session: { refresh(): Promise<void> };
+  /** Refreshed after completion; after each stored answer only what shows the balance hears of it. */
+  session: { refresh(): Promise<void>; refreshBalance(): Promise<void> };
   nav: Navigator;
   /**
    * Asks whether to send the unsaved answers before leaving. An abort of `cancel` (the last of
@@ -37,8 +35,6 @@ export interface SurveyScreenPorts {
   askLeave: (cancel: AbortSignal) => Promise<LeaveChoice>;
   /** Tells the completion when the page closed on it (Back pressed during the submit). */
   messageBar: MessageBar;
-  /** Milliseconds, for telling a bounced tap from a meant one. */
-  now?: () => number;
   /** The home shell under this page: the completion's wallet action chooses its tab. */
   tabs?: Pick<ShellTabs, 'show'>;
 }
@@ -115,7 +111,6 @@ export class SurveyScreenState extends ViewState {
   private backRunning = false;
   /** The leave question while it is up, closed once nothing is left unsaved. */
   private leaveQuestion: AbortController | undefined;
-  private headShownAt = Number.NEGATIVE_INFINITY;
   /** The start's greeting, shown until the member moves past the first question. */
   private greeting: string | undefined;
   /** The page was asked to close: no second way out may pop again. */
@@ -126,7 +121,6 @@ export class SurveyScreenState extends ViewState {
   private readonly nav: Navigator;
   private readonly askLeave: SurveyScreenPorts['askLeave'];
   private readonly messageBar: MessageBar;
-  private readonly now: () => number;
   private readonly tabs: SurveyScreenPorts['tabs'];
 
   constructor(
@@ -139,7 +133,6 @@ export class SurveyScreenState extends ViewState {
     this.nav = ports.nav;
     this.askLeave = ports.askLeave;
     this.messageBar = ports.messageBar;
-    this.now = ports.now ?? (() => performance.now());
     this.tabs = ports.tabs;
   }
 
@@ -169,11 +162,6 @@ export class SurveyScreenState extends ViewState {
     return this.questions.indexOf(question);
   }
 
-  /** The question on screen changed less than SETTLE_MS ago: its controls and the buttons wait. */
-  get settling(): boolean {
-    return this.now() - this.headShownAt < SETTLE_MS;
-  }
-
   /**
    * The answers given in this visit that the server is not known to hold, in survey order; an
    * answer still on its way counts until it is stored.
@@ -189,14 +177,9 @@ export class SurveyScreenState extends ViewState {
     return this.stored.has(id) && this.stored.get(id) === JSON.stringify(this.answers.get(id));
   }
 
-  /** Sets the queue (inside an update); a new question on screen starts its settling time. */
+  /** Sets the queue (inside an update). A bounced tap is dropped by the view before it gets here. */
   private setQueue(queue: readonly string[]): void {
-    const head = this.queue[0];
     this.queue = queue;
-    if (queue[0] === head) return;
-    this.headShownAt = this.now();
-    // Draws the controls live again once the settling time is over.
-    setTimeout(() => this.update(), SETTLE_MS);
   }
 
   async load(): Promise<void> {
@@ -301,14 +284,14 @@ export class SurveyScreenState extends ViewState {
   /** The question card's callback: the value of the question on screen. */
   onChanged(value: AnswerValue | null): void {
     const id = this.queue[0];
-    if (id === undefined || this.settling) return;
+    if (id === undefined) return;
     this.update(() => (this.answers = new Map(this.answers).set(id, value)));
   }
 
   /** Next: never waits for the network; an unanswered question goes to the end of the queue. */
   markAndAdvance(): void {
     const [id, ...rest] = this.queue;
-    if (id === undefined || this.settling) return;
+    if (id === undefined) return;
     const value = this.answers.get(id);
     if (!isAnswer(value)) {
       this.update(() => {
@@ -328,7 +311,7 @@ export class SurveyScreenState extends ViewState {
     const participation = this.participation;
     if (!participation) return;
     void this.sendAnswer(participation.id, id, value).then((failure) => {
-      if (failure === undefined) void this.session.refresh();
+      if (failure === undefined) void this.session.refreshBalance();
       else if (!this.mounted) return;
       else if (isClosedOut(failure)) this.closeOut([id]);
       else if (isRefusal(failure)) this.bringBack([{ id, message: errorMessage(failure) }]);
@@ -342,7 +325,7 @@ export class SurveyScreenState extends ViewState {
 
   skip(): void {
     const [id, ...rest] = this.queue;
-    if (id === undefined || this.settling) return;
+    if (id === undefined) return;
     this.update(() => {
       this.dropGreeting();
       this.laterNote = undefined;
@@ -374,7 +357,7 @@ export class SurveyScreenState extends ViewState {
   submitAnswers(): Promise<void> {
     const broadcast = this.broadcast;
     const participation = this.participation;
-    if (!broadcast || !participation || this.busy || this.settling) return this.submitting ?? Promise.resolve();
+    if (!broadcast || !participation || this.busy) return this.submitting ?? Promise.resolve();
     const running = this.runSubmit(participation);
     this.submitting = running;
     return running;

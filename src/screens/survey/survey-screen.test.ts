@@ -28,16 +28,6 @@ afterEach(() => panel.setFaults(undefined));
 
 const fr = (key: TextKey, params?: Record<string, string>) => S.of('fr').t(key, params);
 
-/**
- * The phone's clock as the survey reads it. By default a thumb that takes its time: every reading
- * is a second after the last, so no tap falls in a question's settling time.
- */
-class ThumbClock {
-  t = 0;
-  step = 1000;
-  now = () => (this.t += this.step);
-}
-
 async function surveyOf(
   broadcastId: string,
   opts: { api?: ApiClient; leave?: LeaveChoice | ((cancel: AbortSignal) => Promise<LeaveChoice>) } = {},
@@ -47,7 +37,6 @@ async function surveyOf(
   const session = new Session(api);
   const asked: string[] = [];
   const bar = new RecordingMessageBar();
-  const clock = new ThumbClock();
   const tabs: ShellTabId[] = [];
   const state = new SurveyScreenState(broadcastId, {
     tabs: { show: (tab) => tabs.push(tab) },
@@ -59,7 +48,6 @@ async function surveyOf(
       return typeof opts.leave === 'function' ? opts.leave(cancel) : (opts.leave ?? 'stay');
     },
     messageBar: bar,
-    now: clock.now,
   });
   await state.load();
   const stored = async () => {
@@ -70,7 +58,7 @@ async function surveyOf(
     };
     return data.member;
   };
-  return { api, nav, session, state, asked, stored, bar, clock, tabs };
+  return { api, nav, session, state, asked, stored, bar, tabs };
 }
 
 /** Waits until the answers sent without waiting have arrived. */
@@ -569,37 +557,6 @@ describe('SurveyScreenState: answers the server refuses', () => {
     await settled(() => state.unsavedIds.length === 0);
     await state.submitAnswers();
     expect(state.participation?.status).toBe(COMPLETED);
-  });
-});
-
-describe('SurveyScreenState: a thumb that bounces', () => {
-  it.each([
-    ['Next', (s: SurveyScreenState) => s.markAndAdvance()],
-    ['Skip', (s: SurveyScreenState) => s.skip()],
-    ['an option', (s: SurveyScreenState) => s.onChanged(payloadFor(head(s)))],
-    ['submit', (s: SurveyScreenState) => void s.submitAnswers()],
-  ])('%s within 300 ms of the question changing is ignored; later it counts', async (_, tap) => {
-    const { state, clock, api } = await surveyOf('brd-01');
-    await state.start();
-    // Down to the last two, so that Next brings the submit button where Next was.
-    answerUntil(state, 2);
-    clock.step = 0;
-    state.markAndAdvance();
-    const after = { queue: state.queue, answers: state.answers };
-    const sent = recordRequests(api);
-    clock.t += 140;
-    tap(state);
-    expect(state.settling).toBe(true);
-    expect(state.queue).toEqual(after.queue);
-    expect(state.answers).toBe(after.answers);
-    expect(state.busy).toBe(false);
-    expect(sent).toEqual([]);
-
-    clock.t += 200;
-    expect(state.settling).toBe(false);
-    tap(state);
-    expect(state.queue !== after.queue || state.answers !== after.answers || state.busy).toBe(true);
-    await settled(() => !state.busy);
   });
 });
 

@@ -17,6 +17,7 @@ import { useS } from '../../l10n/use-s';
 import { onBackAction } from '../../platform/back-button';
 import { messageBar } from '../../platform/message-bar';
 import { BackHeader } from '../../widgets/back-header';
+import { useBounceGuard } from '../../widgets/bounce-guard';
 import { BarButton, BottomBar } from '../../widgets/bottom-bar';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
@@ -113,9 +114,8 @@ function Actions({ state }: { state: SurveyScreenState }) {
     );
   }
   if (!answering(state)) return null;
-  // Right after the question changed, a bounced tap must not reach the buttons.
   return (
-    <BottomBar testId="survey-bar" inert={state.settling}>
+    <BottomBar testId="survey-bar">
       {state.remaining.length === 0 ? (
         <SubmitButton state={state} label={s.t('survey.finish')} />
       ) : state.queue.length >= 2 ? (
@@ -191,8 +191,7 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
   }
   return (
     <section className="survey-panel" data-testid="survey-panel">
-      {/* One card per question: a text field starts from that question's own draft. Right after
-          the question changed, a bounced tap must not reach its controls or the buttons. */}
+      {/* One card per question: a text field starts from that question's own draft. */}
       <QuestionCard
         key={question.id}
         index={state.indexOf(question)}
@@ -201,7 +200,6 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
         value={asAnswerValue(state.answers.get(question.id))}
         onChanged={(value) => state.onChanged(value)}
         refusal={state.refusals.get(question.id)}
-        inert={state.settling}
       />
     </section>
   );
@@ -298,6 +296,19 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     host.querySelector<HTMLElement>('.survey-panel .qp-title')?.focus({ preventScroll: true });
     return pinToTop(host);
   }, [shown, state.loading]);
+  // A double tap on Next (or on what comes where it was) counts once.
+  const bounceGuard = useBounceGuard(`${shown ?? ''}|${earned}`);
+  const pageRef = useCallback(
+    (el: HTMLElement | null) => {
+      bounceGuard(el);
+      const stop = backHere(el);
+      return () => {
+        stop?.();
+        bounceGuard(null);
+      };
+    },
+    [bounceGuard, backHere],
+  );
 
   if (state.loading) {
     return (
@@ -320,7 +331,7 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
   const inv = state.broadcast!.investigation;
   const inside = answering(state) || earned;
   return (
-    <div className="ion-page" ref={backHere}>
+    <div className="ion-page" ref={pageRef}>
       {/* Once started, the survey's name is the page's title: the question comes right under it. */}
       <TopBar
         title={inside ? qName(inv.nameAr, inv.nameEn, inv.nameFr) : s.t('survey.title')}
