@@ -15,7 +15,8 @@ import { clientWith, loadTexts, memberClient, RecordingNavigator } from '../scre
 import { answerThrough, payloadFor, recordRequests } from '../survey-testing';
 import { Participation } from '../../models/survey';
 import type { ShellTabId } from '../../core/shell-tabs';
-import { COMPLETED, earnedOf, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import { COMPLETED, earnedOf, IN_PROGRESS, isolated } from './survey-answers.state';
+import { SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 
 let panel: TestPanel;
 beforeAll(async () => {

@@ -24,7 +24,8 @@ import { ErrorView } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
 import { CompletionBar, CompletionPanel, LaterNote, QuestionProgress } from '../../widgets/question-page/question-page';
 import { QuestionCard } from './question-card.view';
-import { asAnswerValue, COMPLETED, IN_PROGRESS, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import { asAnswerValue, COMPLETED, IN_PROGRESS } from './survey-answers.state';
+import { SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 import './survey-screen.css';
 
 defineAlert();
