@@ -189,7 +189,7 @@ export function newToken(): { token: string; hash: string } {
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface Window {
+interface Window {
   readonly limit: number;
   readonly windowMs: number;
   /** Past the limit, one more attempt each slowMs instead of none until the window ends. */
@@ -216,7 +216,7 @@ export interface Limits {
   readonly resetAddress: Window;
 }
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   signInDevice: { limit: 10, windowMs: 15 * MINUTE },
   signInPair: { limit: 10, windowMs: 15 * MINUTE, slowMs: MINUTE },
   signInAddress: { limit: 100, windowMs: 15 * MINUTE, slowMs: MINUTE },

@@ -8,8 +8,8 @@ import { dt, type MessageKey } from './messages.ts';
 import { notify } from './notify.ts';
 
 const STATUS_OFFERED = 20;
-export const IN_PROGRESS = 10;
-export const COMPLETED = 20;
+const IN_PROGRESS = 10;
+const COMPLETED = 20;
 
 const MEDIA_KINDS = [3, 4, 5] as const;
 /** Media addresses may be stored with this prefix: they are then sent absolute, on the caller's host. */
@@ -56,7 +56,7 @@ interface ParticipationRow {
   completed_at: string | null;
 }
 
-export interface Question {
+interface Question {
   readonly id: string;
   readonly typeModality: number;
   readonly choice: boolean;

@@ -7,11 +7,11 @@ import { notify } from './notify.ts';
 import type { Body } from './validate.ts';
 import { DEFAULT_RULES, type PanelRules } from './http.ts';
 
-export const PAYMENT_METHODS = ['BANK_TRANSFER', 'MOBILE_TOPUP'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+const PAYMENT_METHODS = ['BANK_TRANSFER', 'MOBILE_TOPUP'] as const;
+type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 const MIN_AMOUNT: Readonly<Record<PaymentMethod, number>> = { BANK_TRANSFER: 10_000, MOBILE_TOPUP: 500 };
 const MAX_AMOUNT = 5_000_000;
-export const OPERATORS = ['telecom', 'ooredoo', 'orange'] as const;
+const OPERATORS = ['telecom', 'ooredoo', 'orange'] as const;
 
 interface WithdrawalRow {
   id: string;
@@ -63,7 +63,7 @@ function mod97(digits: string): number {
 }
 
 /** The key of a RIB's 18 first digits as banks compute it: 97 - (digits x 100 mod 97), 01 to 97. */
-export function ribKey(first18: string): string {
+function ribKey(first18: string): string {
   return String(97 - mod97(`${first18}00`)).padStart(2, '0');
 }
 

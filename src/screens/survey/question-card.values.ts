@@ -122,7 +122,7 @@ export function tapMediaTile(value: AnswerValue | undefined, url: string, choice
 }
 
 /** The widths the panel makes pictures in, on "/media/" addresses with "?w=". */
-export const MEDIA_WIDTHS: readonly number[] = [104, 208, 312, 416, 520, 624];
+const MEDIA_WIDTHS: readonly number[] = [104, 208, 312, 416, 520, 624];
 /** A tile's thumbnail, in CSS pixels. */
 export const TILE_WIDTH = 104;
 export const TILE_HEIGHT = 96;

@@ -16,7 +16,7 @@ export const PAYMENT_METHODS: readonly PaymentMethod[] = ['BANK_TRANSFER', 'MOBI
 export const OPERATORS = ['telecom', 'ooredoo', 'orange'] as const;
 
 /** The smallest payout of a method, in dinars. */
-export function minDt(method: string): number {
+function minDt(method: string): number {
   return method === 'BANK_TRANSFER' ? 10.0 : 0.5;
 }
 
