@@ -83,9 +83,18 @@ function focusedStop(page: Page): Promise<Stop | undefined> {
 async function tabTo(page: Page, wanted: (stop: Stop) => boolean, back = false): Promise<Stop> {
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    // The toolkit marks a focused field on its next render.
+    await expect
+      .poll(
+        async () => {
+          const stop = await focusedStop(page);
+          return stop === undefined || stop.ring ? 'shown' : `not shown on ${stop.tag} "${stop.name}"`;
+        },
+        { timeout: 2000 },
+      )
+      .toBe('shown');
     const stop = await focusedStop(page);
     if (!stop) continue;
-    expect(stop.ring, `focus shows on ${stop.tag} "${stop.name}"`).toBe(true);
     if (wanted(stop)) return stop;
   }
   throw new Error('never reached by the keyboard');
@@ -214,6 +223,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await tabTo(page, named(w.send));
     await page.keyboard.press('Enter');
     await expectRefused(page, wallet(page, 'rib'), w.ribKey);
+    // The button, disabled while it sent, keeps the focus.
+    await expect(page.getByTestId('send-request')).toBeFocused();
     await expect(wallet(page, 'amount')).toHaveValue('10');
     await shotBoth(page, 'wallet-rib-refused', lang);
 
