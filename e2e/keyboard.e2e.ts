@@ -103,15 +103,18 @@ async function tabTo(page: Page, wanted: (stop: Stop) => boolean, back = false):
 const named = (name: string) => (stop: Stop) => stop.name === name;
 const startsWith = (text: string) => (stop: Stop) => stop.name.startsWith(text);
 
-/** The focused control in the light and the dark scheme, for a look. */
+/** The focus shows in the light and the dark scheme; with FOCUS_SHOTS set, a picture of each. */
 async function shotBoth(page: Page, name: string, lang: Lang): Promise<void> {
   const dir = process.env.FOCUS_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
+  if (dir) mkdirSync(dir, { recursive: true });
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `${dir}/${name}-${colorScheme}-${lang}.png` });
+    const stop = await focusedStop(page);
+    expect(stop?.ring, `focus shows on ${name} (${colorScheme})`).toBe(true);
+    if (dir) {
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: `${dir}/${name}-${colorScheme}-${lang}.png` });
+    }
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
