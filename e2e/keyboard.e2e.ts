@@ -1,4 +1,4 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO, expect, openApp, test } from './fixtures';
 
@@ -20,7 +20,6 @@ const WORDS = {
     copy: 'Copier le code',
     wallet: 'Portefeuille',
     referrals: 'Parrainage',
-    topup: 'Recharge mobile',
     bank: 'Virement bancaire',
     shortBalance: 'Solde insuffisant. Maximum : \u206813.400 DT\u2069',
     ribKey: 'RIB invalide : la clé de contrôle ne correspond pas. Vérifiez les chiffres.',
@@ -36,13 +35,12 @@ const WORDS = {
     copy: 'نسخ الرمز',
     wallet: 'المحفظة',
     referrals: 'الإحالات',
-    topup: undefined,
-    bank: undefined,
-    shortBalance: undefined,
+    bank: 'تحويل بنكي',
+    shortBalance: 'الرصيد غير كافٍ. الحد الأقصى: \u206813.400 DT\u2069',
     ribKey: 'RIB غير صالح: رقم التحقق غير مطابق. تحقق من الأرقام.',
     sent: 'تم إرسال طلب السحب بنجاح.',
   },
-} satisfies Record<Lang, Record<string, string | undefined>>;
+} satisfies Record<Lang, Record<string, string>>;
 
 interface Stop {
   /** The focused control's name, as read or shown. */
@@ -119,9 +117,12 @@ async function shotBoth(page: Page, name: string, lang: Lang): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+const wallet = (page: Page, name: string) => page.locator(`[data-testid="field-${name}"] input`);
+
 /** The refusal stands under its field: the field says it is refused and points at the message,
  * which is the only alert that says it. */
-async function expectRefused(page: Page, field: Locator, message: string): Promise<void> {
+async function expectRefused(page: Page, name: 'amount' | 'rib', message: string): Promise<void> {
+  const field = wallet(page, name);
   await expect(field).toHaveAttribute('aria-invalid', 'true');
   const describedBy = await field.getAttribute('aria-describedby');
   expect(describedBy).toBeTruthy();
@@ -129,9 +130,12 @@ async function expectRefused(page: Page, field: Locator, message: string): Promi
   await expect(note).toHaveText(message);
   await expect(note).toHaveAttribute('role', 'alert');
   await expect(page.getByRole('alert').filter({ hasText: message })).toHaveCount(1);
+  // As a screen reader gets it: a refused text box, then the message as an alert.
+  await expect(page.getByTestId(`field-${name}`)).toMatchAriaSnapshot(`
+    - textbox [invalid]
+    - alert: ${JSON.stringify(message)}
+  `);
 }
-
-const wallet = (page: Page, name: string) => page.locator(`[data-testid="field-${name}"] input`);
 
 async function replaceText(page: Page, text: string): Promise<void> {
   await page.keyboard.press('ControlOrMeta+A');
@@ -186,9 +190,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await tabTo(page, named(w.send));
     await shotBoth(page, 'wallet-send', lang);
     await page.keyboard.press('Enter');
-    const amountRefusal = await page.locator('[data-testid="field-amount"] .error-text').textContent();
-    if (w.shortBalance) expect(amountRefusal).toBe(w.shortBalance);
-    await expectRefused(page, wallet(page, 'amount'), amountRefusal ?? '');
+    await expectRefused(page, 'amount', w.shortBalance);
     await expect(page.getByTestId('wallet-error')).toHaveCount(0);
     await shotBoth(page, 'wallet-amount-refused', lang);
 
@@ -197,7 +199,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await replaceText(page, '10');
     await expect(wallet(page, 'amount')).not.toHaveAttribute('aria-invalid', 'true');
     const method = await tabTo(page, (stop) => stop.tag === 'button' && stop.name.includes(','));
-    expect(method.name).toContain(w.bank ?? '');
+    expect(method.name).toContain(w.bank);
     await shotBoth(page, 'wallet-method', lang);
     for (const [key, field] of [
       ['Space', 'mobilePhone'],
@@ -218,14 +220,14 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(menu).toHaveCount(0);
       await expect(page.getByTestId(`field-${field}`)).toBeVisible();
     }
-    if (w.topup) await expect(page.getByTestId('field-paymentMethod')).toContainText(w.bank ?? '');
+    await expect(page.getByTestId('field-paymentMethod')).toHaveJSProperty('value', 'BANK_TRANSFER');
 
     // A RIB whose check digits are wrong: the panel refuses it, under the RIB.
     await tabTo(page, named('rib'));
     await replaceText(page, '08081012345678901250');
     await tabTo(page, named(w.send));
     await page.keyboard.press('Enter');
-    await expectRefused(page, wallet(page, 'rib'), w.ribKey);
+    await expectRefused(page, 'rib', w.ribKey);
     // The button, disabled while it sent, keeps the focus.
     await expect(page.getByTestId('send-request')).toBeFocused();
     await expect(wallet(page, 'amount')).toHaveValue('10');
