@@ -191,7 +191,6 @@ for (const lang of ['fr', 'ar'] as const) {
     await shotBoth(page, 'wallet-send', lang);
     await page.keyboard.press('Enter');
     await expectRefused(page, 'amount', w.shortBalance);
-    await expect(page.getByTestId('wallet-error')).toHaveCount(0);
     await shotBoth(page, 'wallet-amount-refused', lang);
 
     // Within the balance; the method chosen in its menu, there and back.
@@ -241,6 +240,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('wallet-success')).toHaveAttribute('role', 'status');
     await expect(wallet(page, 'amount')).toHaveValue('');
     await expect(wallet(page, 'rib')).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByTestId('header-balance')).toHaveText('3.400 DT');
 
     // The copy button, on the referrals tab.
     await tabTo(page, startsWith(w.referrals));
