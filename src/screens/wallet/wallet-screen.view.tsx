@@ -16,7 +16,7 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, isolate } from '../../core/format';
 import { Session } from '../../core/session';
@@ -127,6 +127,25 @@ function RequestCard({ state, s, hasMember }: { state: WalletScreenState; s: S; 
   const operatorError = state.fieldError('mobileOperator');
   // Below the smallest payout, or with no balance known, a tap could only be refused.
   const canSend = hasMember && shortfall === undefined;
+  // Disabled while it sends, the button drops the keyboard's focus to the page: give it back, so
+  // that the member carries on from the button, not from the top.
+  const sendButton = useRef<HTMLIonButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (state.submitting || !refocus.current) return;
+    refocus.current = false;
+    // The toolkit's inner button takes the focus, once the toolkit has enabled it again.
+    let frame = 0;
+    const give = (tries: number) => {
+      const inner = sendButton.current?.shadowRoot?.querySelector('button');
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (!inner || !lost) return;
+      if (!inner.disabled) inner.focus();
+      else if (tries > 0) frame = requestAnimationFrame(() => give(tries - 1));
+    };
+    frame = requestAnimationFrame(() => give(5));
+    return () => cancelAnimationFrame(frame);
+  }, [state.submitting]);
   return (
     <section className="card-list-card request-card" aria-labelledby="request-title" data-testid="request-card">
       <h2 id="request-title" className="card-list-title">
@@ -252,9 +271,13 @@ function RequestCard({ state, s, hasMember }: { state: WalletScreenState; s: S; 
       <ion-button
         expand="block"
         className="button-large"
+        ref={sendButton}
         data-testid="send-request"
         disabled={state.submitting || !canSend}
-        onClick={() => void state.requestWithdrawal()}
+        onClick={() => {
+          refocus.current = sendButton.current?.contains(document.activeElement) === true;
+          void state.requestWithdrawal();
+        }}
       >
         <ion-icon slot="start" icon={sendOutline} flipRtl aria-hidden="true" />
         {state.submitting ? t('wallet.sending') : t('wallet.sendRequest')}
