@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { profilingPayloadFor } from '../src/screens/profiling/profiling-testing';
-import { payloadFor } from '../src/screens/survey/survey-testing';
+import { profilingPayloadFor } from '../src/screens/profiling-testing';
+import { payloadFor } from '../src/screens/survey-testing';
 import { apiAs, DEMO, expect, FRESH, openApp, setFontScale, shot, signIn, test } from './fixtures';
 
 // What real panels and real networks answer: capped pages, the hydra envelope, a captive portal's

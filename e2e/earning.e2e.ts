@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { profilingPayloadFor } from '../src/screens/profiling/profiling-testing';
-import { payloadFor } from '../src/screens/survey/survey-testing';
+import { profilingPayloadFor } from '../src/screens/profiling-testing';
+import { payloadFor } from '../src/screens/survey-testing';
 import { apiAs, expect, expectAccessible, expectTouchTargets, FRESH, openApp, shot, signIn, test } from './fixtures';
 import { answerOnScreen, balance, card, millimes, openDashboard, openSurvey, title } from './survey-journey';
 

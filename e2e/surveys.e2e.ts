@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { payloadFor } from '../src/screens/survey/survey-testing';
+import { payloadFor } from '../src/screens/survey-testing';
 import {
   apiAs,
   DEMO,

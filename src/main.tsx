@@ -26,7 +26,7 @@ export { navigatorKey } from './core/navigation';
 // gate shows its spinner instead.
 const FIRST_FRAME_WAIT_MS = 300;
 
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   // Our own back handling covers dialogs, pages and leaving the app.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const api = ApiClient.instance;

@@ -10,7 +10,7 @@ const THRESHOLD = 1024;
  * The coding the compression below picks for a body: the accepted one of highest weight, br
  * before gzip on a tie ("*" and "x-gzip" stand for gzip); none under the size threshold.
  */
-export function chosenEncoding(header: string | string[] | undefined, size: number): string {
+function chosenEncoding(header: string | string[] | undefined, size: number): string {
   if (size < THRESHOLD || typeof header !== 'string') return 'identity';
   let best = { coding: 'identity', q: 0 };
   for (const item of header

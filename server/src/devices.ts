@@ -8,7 +8,7 @@ export const DEVICE_HEADER = 'device-id';
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
 
 /** Devices remembered per member; the least recently seen goes first. */
-export const DEVICES_PER_MEMBER = 20;
+const DEVICES_PER_MEMBER = 20;
 
 /** The device id of a request, hashed; undefined without the header, 400 when it is malformed. */
 export function readDevice(header: string | string[] | undefined): string | undefined {

@@ -13,15 +13,15 @@
 // out and its JSON answer cut in the middle). Shaping modes (the paging ones, cap, hydra, cut)
 // add up: "GET *=1:cap-2, GET *=1:hydra" serves pages of 2 in the hydra envelope.
 
-export type FaultMode =
+type FaultMode =
   '503' | 'drop' | 'drop-after' | 'hold' | 'ignore-page' | 'next-links' | 'cap' | 'hydra' | 'html' | 'cut';
 
 /** Modes that change how an answer is served, not whether: several may apply to one request. */
-export const SHAPING_MODES: ReadonlySet<FaultMode> = new Set(['ignore-page', 'next-links', 'cap', 'hydra', 'cut']);
+const SHAPING_MODES: ReadonlySet<FaultMode> = new Set(['ignore-page', 'next-links', 'cap', 'hydra', 'cut']);
 
-export const DEFAULT_HOLD_MS = 30_000;
+const DEFAULT_HOLD_MS = 30_000;
 
-export interface FaultRule {
+interface FaultRule {
   readonly method: string;
   readonly path: string;
   readonly share: number;
@@ -37,7 +37,7 @@ const ENTRY =
 const MAX_HOLD_MS = 10 * 60_000;
 
 /** Route patterns compare with every parameter written alike: "/notifications/:id" = "/notifications/{id}". */
-export function normalizePath(path: string): string {
+function normalizePath(path: string): string {
   let p = path.startsWith('/api/') ? path.slice(4) : path;
   if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
   return p.replace(/\{[^/}]*\}|:[^/]+/g, ':');
@@ -77,9 +77,9 @@ export function parseFaults(rules: string | undefined): FaultRule[] {
 export type PagingMode = 'ignore-page' | 'next-links';
 
 /** The page size of next-links when the request names none: the seed's lists then span pages. */
-export const NEXT_LINKS_PAGE_SIZE = 2;
+const NEXT_LINKS_PAGE_SIZE = 2;
 /** How many times over ignore-page counts its records. */
-export const IGNORE_PAGE_MISCOUNT = 3;
+const IGNORE_PAGE_MISCOUNT = 3;
 
 /** The query a paging mode serves instead of the one sent. */
 export function pagingQuery(mode: PagingMode, query: Readonly<Record<string, unknown>>): Record<string, unknown> {

@@ -61,7 +61,7 @@ export function langOf(request: FastifyRequest): Lang {
 }
 
 /** The first of our languages that an Accept-Language header asks for, by weight then order. */
-export function acceptedLanguage(header: string | string[] | undefined): Lang | undefined {
+function acceptedLanguage(header: string | string[] | undefined): Lang | undefined {
   if (typeof header !== 'string' || header.length > 200) return undefined;
   let best: { lang: Lang; q: number } | undefined;
   for (const range of header.split(',')) {

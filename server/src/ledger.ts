@@ -4,7 +4,7 @@ import { ApiError } from './errors.ts';
 
 export type TransactionType = 'SURVEY_REWARD' | 'REFERRAL_REWARD' | 'WITHDRAWAL' | 'ADJUSTMENT';
 
-export interface Balances {
+interface Balances {
   readonly balance: number;
   readonly pendingBalance: number;
   readonly totalEarned: number;

@@ -12,7 +12,7 @@ import { t } from './messages.ts';
 /** The widths a picture is made in: the tiles' 104 points at densities 1 to 6. */
 export const MEDIA_WIDTHS: readonly number[] = [104, 208, 312, 416, 520, 624];
 
-export interface Picture {
+interface Picture {
   readonly width: number;
   readonly height: number;
   /** RGBA, 4 bytes a pixel, rows top to bottom. */

@@ -46,7 +46,7 @@ export function memberByEmail(db: Db, email: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
 }
 
-export function displayName(m: Pick<MemberRow, 'first_name' | 'last_name' | 'email'>): string {
+function displayName(m: Pick<MemberRow, 'first_name' | 'last_name' | 'email'>): string {
   const name = [m.first_name, m.last_name].filter((s) => s).join(' ');
   return name || m.email.split('@')[0] || m.email;
 }

@@ -437,7 +437,7 @@ const FIELD_NAMES = {
 const ANY_FIELD: Texts = { fr: 'Un des textes envoyés', en: 'One of the texts sent', ar: 'أحد النصوص المرسلة' };
 
 /** The form field a request's key or path ("answers[1].payload") stands for, if the app has one. */
-export function formField(path: string): keyof typeof FIELD_NAMES | undefined {
+function formField(path: string): keyof typeof FIELD_NAMES | undefined {
   const last =
     path
       .replace(/\[\d+\]/g, '')
@@ -447,7 +447,7 @@ export function formField(path: string): keyof typeof FIELD_NAMES | undefined {
 }
 
 /** How a member knows the field of a key or path; never the path itself. */
-export function fieldName(lang: Lang, path: string): string {
+function fieldName(lang: Lang, path: string): string {
   const field = formField(path);
   return (field ? FIELD_NAMES[field] : ANY_FIELD)[lang];
 }

@@ -19,7 +19,7 @@ interface Template {
 }
 
 // Bodies hold simple HTML; the app turns them into text.
-export const TEMPLATES = {
+const TEMPLATES = {
   welcome: {
     type: 'SYSTEM',
     texts: {
@@ -158,10 +158,10 @@ export const TEMPLATES = {
   },
 } as const satisfies Record<string, Template>;
 
-export type TemplateName = keyof typeof TEMPLATES;
+type TemplateName = keyof typeof TEMPLATES;
 
 /** Parameters that differ by language (a survey's name, a payment method's label). */
-export type LocalizedParams = Readonly<Record<string, string | number | Readonly<Record<Lang, string>>>>;
+type LocalizedParams = Readonly<Record<string, string | number | Readonly<Record<Lang, string>>>>;
 
 function paramsFor(lang: Lang, params: LocalizedParams): Params {
   const out: Record<string, string | number> = {};

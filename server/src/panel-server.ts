@@ -1,37 +1,21 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDemo } from '../seed/index.ts';
 import { apiCaching } from './api-caching.ts';
+import { bearerToken } from './bearer-token.ts';
 import { randomId, type Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
-import {
-  cappedQuery,
-  cutAnswer,
-  FaultSwitch,
-  Holds,
-  hydraAnswer,
-  pagedAnswer,
-  pagingQuery,
-  PORTAL_PAGE,
-  type PagingMode,
-} from './faults.ts';
-
-/** How the fault switch's shaping modes serve one request. */
-interface Shaped {
-  paging?: PagingMode;
-  hydra?: boolean;
-  cut?: boolean;
-}
+import { faultHooks } from './fault-hooks.ts';
+import { FaultSwitch, Holds } from './faults.ts';
 import { DEFAULT_RULES, langOf, type Deps, type PanelRules } from './http.ts';
+import { BODY_LIMIT, jsonBody } from './json-body.ts';
 import { serveMediaSizes } from './media-sizes.ts';
-import { memberById } from './members.ts';
 import { refusedField, t, type MessageKey } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -40,19 +24,18 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { profilingRoutes } from './routes/profiling.ts';
 import { surveyRoutes } from './routes/surveys.ts';
 import { securityHeaders } from './security-headers.ts';
+import { staticApp } from './static-app.ts';
 import {
   DEFAULT_HASH_QUEUE,
   hashPassword,
   HashQueue,
   type HashQueueLimits,
   PRODUCTION_COST,
-  sha256,
   TEST_COST,
   throttlesFor,
   type Limits,
   type ScryptCost,
 } from './security.ts';
-import { firstUncleanText, MAX_BODY_DEPTH, nestsDeeperThan } from './validate.ts';
 
 export interface PanelServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database that lives with the server. */
@@ -83,7 +66,7 @@ export interface PanelServerOptions {
   plainApi?: boolean;
 }
 
-export interface TransportLimits {
+interface TransportLimits {
   /** A request must have arrived whole, headers and body, within this time. */
   readonly requestMs: number;
   /** A connection that sends nothing for this long is closed. */
@@ -94,7 +77,7 @@ export interface TransportLimits {
   readonly connections: number;
 }
 
-export const DEFAULT_TRANSPORT: TransportLimits = {
+const DEFAULT_TRANSPORT: TransportLimits = {
   requestMs: 30_000,
   idleMs: 30_000,
   connectionsPerAddress: 100,
@@ -111,18 +94,8 @@ export interface PanelServer {
 
 export const DEFAULT_DEMO_PASSWORD = 'Quorvia+2026';
 export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../media');
-export const BODY_LIMIT = 64 * 1024;
 // The Android web view (https://localhost) and the Vite dev server.
-export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
-
-/** A built file whose name carries its content hash, as the app's build names them. */
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
-
-/** An address of the app itself, not of the API or the media. */
-function isAppPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return !path.startsWith('/api') && !path.startsWith('/media/');
-}
+const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
 
 const FRAMEWORK_ERRORS: Readonly<Record<string, { status: number; key: MessageKey }>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, key: 'bodyTooLarge' },
@@ -151,7 +124,7 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown)
 }
 
 /** The origin of a configured public address: http(s), no path, query or credentials. */
-export function publicOriginOf(value: string): string {
+function publicOriginOf(value: string): string {
   let parsed: URL;
   try {
     parsed = new URL(value);
@@ -307,24 +280,7 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     serverFactory: (handler) => boundedServer(handler, transport),
   });
 
-  // The app sends "Content-Type: application/json" on every request, also without a body.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    // Before parsing: a deep body would overflow the stack of whatever walks it next.
-    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new ApiError(400, 'bodyTooDeep', { max: MAX_BODY_DEPTH }));
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return done(new ApiError(400, 'invalidJson'), undefined);
-    }
-    // Every text of every body, so that no handler can forget one.
-    const unclean = firstUncleanText(parsed);
-    if (unclean) return done(new ApiError(400, 'textInvalid', { field: unclean }));
-    done(null, parsed);
-  });
+  jsonBody(app);
 
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error));
   await securityHeaders(app, { staticDir: opts.staticDir });
@@ -347,125 +303,12 @@ export async function createPanelServer(opts: PanelServerOptions = {}): Promise<
     maxAge: '1h',
   });
 
-  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
-  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      wildcard: true,
-      // The build writes .br and .gz beside every asset; the best one the client takes is sent.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        const file = relative(staticDir, path.replace(/\.(?:br|gz)$/, ''))
-          .split(sep)
-          .join('/');
-        // A hashed name changes with its content; everything else (index.html, the translation
-        // files) is checked again on every load.
-        res.setHeader('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    // The same address is sent in several codings (after the CORS hook has set its own Vary).
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (!isAppPath(request.url)) return payload;
-      const vary = reply.getHeader('vary');
-      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-      return payload;
-    });
-  } else {
-    app.get('/', async () => ({
-      name: 'Quorvia+ local panel',
-      api: '/api',
-      media: '/media/',
-      note: 'The app is not built yet: run "npm start" (it builds it) or "npx vite build", then reload.',
-    }));
-  }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isPage = request.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/media/');
-    if (hasApp && isPage && (request.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ detail: t(langOf(request), 'notFound') });
-  });
+  await staticApp(app, opts.staticDir);
 
   await app.register(
     async (api) => {
-      // Before the body is read, so that a refused body is answered in the member's language.
-      api.addHook('onRequest', async (request) => {
-        const header = request.headers.authorization;
-        if (!header) return;
-        const match = /^Bearer\s+(\S+)$/i.exec(header);
-        const token = match?.[1];
-        if (!token || token.length > 200) {
-          request.staleToken = true;
-          return;
-        }
-        request.tokenHash = sha256(token);
-        const row = db
-          .prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?')
-          .get(request.tokenHash) as { member_id: string; expires_at: string } | undefined;
-        if (!row || row.expires_at <= clock().toISOString()) {
-          if (row) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(request.tokenHash);
-          request.staleToken = true;
-          return;
-        }
-        request.member = memberById(db, row.member_id);
-        if (!request.member) request.staleToken = true;
-      });
-
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'OPTIONS') return;
-        const rules = faults.pickAll(request.method, request.routeOptions.url ?? request.url);
-        const rule = rules[0];
-        const mode = rule?.mode;
-        if (mode === 'hold') {
-          const served = await holds.wait(rule?.holdMs ?? 0);
-          if (!served) {
-            reply.hijack();
-            request.raw.socket.destroy();
-          }
-          return undefined;
-        }
-        if (mode === '503') {
-          return reply
-            .code(503)
-            .header('Retry-After', '1')
-            .send({ detail: t(langOf(request), 'unavailable') });
-        }
-        if (mode === 'html') return reply.code(200).type('text/html; charset=utf-8').send(PORTAL_PAGE);
-        if (mode === 'drop') {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return;
-        }
-        if (mode === 'drop-after') (request as { dropAfter?: boolean }).dropAfter = true;
-        const shaped = request as Shaped;
-        for (const r of rules) {
-          if (r.mode === 'ignore-page' || r.mode === 'next-links') {
-            request.query = pagingQuery(r.mode, request.query as Record<string, unknown>);
-            shaped.paging = r.mode;
-          }
-          if (r.mode === 'hydra') shaped.hydra = true;
-          if (r.mode === 'cut') shaped.cut = true;
-        }
-        for (const r of rules)
-          if (r.mode === 'cap') request.query = cappedQuery(r.cap ?? 30, request.query as Record<string, unknown>);
-        return undefined;
-      });
-      api.addHook('preSerialization', async (request, _reply, payload) => {
-        const { paging, hydra } = request as Shaped;
-        const paged = paging ? pagedAnswer(paging, payload, request.url) : payload;
-        return hydra ? hydraAnswer(paged) : paged;
-      });
-      api.addHook('onSend', async (request, _reply, payload) => {
-        if ((request as { dropAfter?: boolean }).dropAfter) request.raw.socket.destroy();
-        if ((request as Shaped).cut && typeof payload === 'string') return cutAnswer(payload);
-        return payload;
-      });
-
+      bearerToken(api, db, clock);
+      faultHooks(api, faults, holds);
       if (!opts.plainApi) await apiCaching(api);
       // Members' data: no cache on the way keeps a copy (a route may set its own policy). After the
       // tagging hook, which leaves an answer with its own policy untagged.

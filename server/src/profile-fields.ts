@@ -2,7 +2,7 @@ import { ApiError, badRequest } from './errors.ts';
 import { isLang, type Lang } from './messages.ts';
 import { optionalText, type Body } from './validate.ts';
 
-export const GENDERS = ['male', 'female', 'other'] as const;
+const GENDERS = ['male', 'female', 'other'] as const;
 
 // Invisible or format characters (zero-width space, joiners, soft hyphen, fillers): an address
 // holding one would look like another member's.

@@ -82,7 +82,7 @@ export function listProfilingAnswers(db: Db, memberId: string, limit: number, of
   return { rows, total };
 }
 
-export const MAX_PROFILING_BATCH = 100;
+const MAX_PROFILING_BATCH = 100;
 
 function checkPayload(q: ProfilingQuestionRow, optionIds: readonly string[], payload: unknown): void {
   if (payload === undefined || payload === null) throw badRequest('fieldRequired', { field: 'payload' });

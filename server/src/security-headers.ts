@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
  * The hashes of the inline scripts of the built index.html (the one that sets the direction and
  * language before the first paint), so the policy allows them and no other inline script.
  */
-export function inlineScriptHashes(staticDir: string | undefined): string[] {
+function inlineScriptHashes(staticDir: string | undefined): string[] {
   if (!staticDir) return [];
   const index = join(resolve(staticDir), 'index.html');
   if (!existsSync(index)) return [];

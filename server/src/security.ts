@@ -23,7 +23,7 @@ const MAX_PARALLEL_OTHER = 1;
  * line of its own, served first and never full because of strangers: they cannot get into it.
  * Then the other sign-ins, then registrations and password changes.
  */
-export type HashLane = 'known' | 'signIn' | 'other';
+type HashLane = 'known' | 'signIn' | 'other';
 const LANES: readonly HashLane[] = ['known', 'signIn', 'other'];
 
 /** Refused at once: the queue is full, or the caller's address already holds its share of it. */
@@ -126,7 +126,7 @@ export class HashQueue {
 /** For hashes made outside any request (the seed, the operator's commands). */
 const unbounded = new HashQueue({ waiting: Number.POSITIVE_INFINITY, perOwner: Number.POSITIVE_INFINITY });
 
-export interface HashTurn {
+interface HashTurn {
   readonly queue: HashQueue;
   /** The address the request came from. */
   readonly owner: string;
@@ -189,7 +189,7 @@ export function newToken(): { token: string; hash: string } {
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface Window {
+interface Window {
   readonly limit: number;
   readonly windowMs: number;
   /** Past the limit, one more attempt each slowMs instead of none until the window ends. */
@@ -216,7 +216,7 @@ export interface Limits {
   readonly resetAddress: Window;
 }
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   signInDevice: { limit: 10, windowMs: 15 * MINUTE },
   signInPair: { limit: 10, windowMs: 15 * MINUTE, slowMs: MINUTE },
   signInAddress: { limit: 100, windowMs: 15 * MINUTE, slowMs: MINUTE },
@@ -236,7 +236,7 @@ export function throttlesFor(limits: Partial<Limits> = {}): Throttles {
 }
 
 /** Counts events per key over a sliding window. */
-export class Throttle {
+class Throttle {
   private readonly events = new Map<string, number[]>();
   private readonly limit: number;
   private readonly windowMs: number;

@@ -7,13 +7,13 @@ import { memberById, REFERRAL_REWARD, referredLabel, type MemberRow } from './me
 import { dt, type MessageKey } from './messages.ts';
 import { notify } from './notify.ts';
 
-export const STATUS_OFFERED = 20;
-export const IN_PROGRESS = 10;
-export const COMPLETED = 20;
+const STATUS_OFFERED = 20;
+const IN_PROGRESS = 10;
+const COMPLETED = 20;
 
-export const MEDIA_KINDS = [3, 4, 5] as const;
+const MEDIA_KINDS = [3, 4, 5] as const;
 /** Media addresses may be stored with this prefix: they are then sent absolute, on the caller's host. */
-export const ORIGIN_MARKER = '{origin}';
+const ORIGIN_MARKER = '{origin}';
 
 interface QuestionRow {
   id: string;
@@ -56,7 +56,7 @@ interface ParticipationRow {
   completed_at: string | null;
 }
 
-export interface Question {
+interface Question {
   readonly id: string;
   readonly typeModality: number;
   readonly choice: boolean;
@@ -66,7 +66,7 @@ export interface Question {
   readonly json: Readonly<Record<string, unknown>>;
 }
 
-export function mediaUrlsFor(stored: string, origin: string): string[] {
+function mediaUrlsFor(stored: string, origin: string): string[] {
   const list = JSON.parse(stored) as string[];
   return list.map((u) => (u.startsWith(ORIGIN_MARKER) ? origin + u.slice(ORIGIN_MARKER.length) : u));
 }
@@ -171,7 +171,7 @@ export class Catalog {
 }
 
 /** Why a broadcast takes no new participation or answer now, or undefined when it does. */
-export function closedReason(b: BroadcastRow, now: Date): MessageKey | undefined {
+function closedReason(b: BroadcastRow, now: Date): MessageKey | undefined {
   if (b.status !== STATUS_OFFERED) return 'broadcastClosed';
   const t = now.getTime();
   if (t < Date.parse(b.date_start)) return 'broadcastNotStarted';
@@ -288,7 +288,7 @@ function checkChoices(
 }
 
 /** The answer must fit the question: its own options, its own media, or a text. */
-export function checkSurveyPayload(q: Question, payload: unknown): void {
+function checkSurveyPayload(q: Question, payload: unknown): void {
   if (payload === undefined || payload === null) throw badRequest('fieldRequired', { field: 'payload' });
   if (q.modalityIds.length > 0) return checkChoices(payload, q.modalityIds, q.choice, 'answerUnknownOption');
   if ((MEDIA_KINDS as readonly number[]).includes(q.typeModality)) {

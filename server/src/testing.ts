@@ -44,7 +44,7 @@ export async function startTestPanel(opts: Omit<PanelServerOptions, 'dbPath'> = 
 
 let counter = 0;
 
-export interface RegisteredMember {
+interface RegisteredMember {
   readonly id: string;
   readonly email: string;
   readonly password: string;

@@ -56,8 +56,8 @@ export interface Page {
   readonly page: number;
 }
 
-export const DEFAULT_PAGE_SIZE = 30;
-export const MAX_PAGE_SIZE = 200;
+const DEFAULT_PAGE_SIZE = 30;
+const MAX_PAGE_SIZE = 200;
 
 export interface PageSizes {
   readonly size: number;
@@ -110,7 +110,7 @@ const FORBIDDEN_CHARS =
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-export function isCleanText(text: string): boolean {
+function isCleanText(text: string): boolean {
   return !FORBIDDEN_CHARS.test(text);
 }
 

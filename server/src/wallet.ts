@@ -7,11 +7,11 @@ import { notify } from './notify.ts';
 import type { Body } from './validate.ts';
 import { DEFAULT_RULES, type PanelRules } from './http.ts';
 
-export const PAYMENT_METHODS = ['BANK_TRANSFER', 'MOBILE_TOPUP'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-export const MIN_AMOUNT: Readonly<Record<PaymentMethod, number>> = { BANK_TRANSFER: 10_000, MOBILE_TOPUP: 500 };
-export const MAX_AMOUNT = 5_000_000;
-export const OPERATORS = ['telecom', 'ooredoo', 'orange'] as const;
+const PAYMENT_METHODS = ['BANK_TRANSFER', 'MOBILE_TOPUP'] as const;
+type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+const MIN_AMOUNT: Readonly<Record<PaymentMethod, number>> = { BANK_TRANSFER: 10_000, MOBILE_TOPUP: 500 };
+const MAX_AMOUNT = 5_000_000;
+const OPERATORS = ['telecom', 'ooredoo', 'orange'] as const;
 
 interface WithdrawalRow {
   id: string;
@@ -63,7 +63,7 @@ function mod97(digits: string): number {
 }
 
 /** The key of a RIB's 18 first digits as banks compute it: 97 - (digits x 100 mod 97), 01 to 97. */
-export function ribKey(first18: string): string {
+function ribKey(first18: string): string {
   return String(97 - mod97(`${first18}00`)).padStart(2, '0');
 }
 
@@ -89,7 +89,7 @@ export function parseRib(value: unknown): string {
 }
 
 /** Eight digits, written with or without spaces and the +216 prefix. */
-export function parseMobilePhone(value: unknown): string {
+function parseMobilePhone(value: unknown): string {
   if (value === undefined || value === null) throw badRequest('fieldRequired', { field: 'mobilePhone' });
   if (typeof value !== 'string') throw badRequest('fieldText', { field: 'mobilePhone' });
   const compact = value.replace(/[\s.-]/g, '').replace(/^(\+|00)216/, '');
@@ -97,7 +97,7 @@ export function parseMobilePhone(value: unknown): string {
   return compact;
 }
 
-export interface WithdrawalRequest {
+interface WithdrawalRequest {
   readonly amount: number;
   readonly paymentMethod: PaymentMethod;
   readonly rib: string | null;
@@ -148,7 +148,7 @@ function sameRequest(w: WithdrawalRow, req: WithdrawalRequest): boolean {
   );
 }
 
-export interface CreatedWithdrawal {
+interface CreatedWithdrawal {
   readonly row: WithdrawalRow;
   /** False when the key named a request made before: nothing new was written. */
   readonly created: boolean;

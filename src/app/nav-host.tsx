@@ -2,8 +2,8 @@ import { Suspense } from 'react';
 import type { NavStack } from '../core/navigation';
 import { useObservable } from '../core/use-view-state';
 import { PageView } from '../pages';
-import { NavigatorContext } from './navigator-context';
-import { PageSpinner } from './page-spinner';
+import { NavigatorContext } from '../core/navigator-context';
+import { PageSpinner } from '../widgets/page-spinner';
 
 /** Renders the root stack: every page stays alive, only the top one is visible and reachable. */
 export function NavHost({ stack }: { stack: NavStack }) {

@@ -40,6 +40,10 @@ export class StartupGateState extends ViewState {
     startRead = undefined;
   }
 
+  protected override begin(): void {
+    void this.check();
+  }
+
   /** Any stored token counts; the server judges it on the first request. */
   async check(): Promise<void> {
     if (!this.checking) return;

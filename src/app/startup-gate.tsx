@@ -1,9 +1,9 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { ApiClient } from '../core/api-client';
 import type { Navigator } from '../core/navigation';
 import { useViewState } from '../core/use-view-state';
 import { LoginScreen } from '../screens/login/login-screen.view';
-import { PageSpinner } from './page-spinner';
+import { PageSpinner } from '../widgets/page-spinner';
 import { StartupGateState } from './startup-gate.state';
 
 const loadHomeShell = () => import('../screens/home/home-shell.view');
@@ -22,9 +22,6 @@ export async function preloadHomeShell(nav: Navigator): Promise<void> {
 
 export function StartupGate() {
   const state = useViewState(() => new StartupGateState(ApiClient.instance));
-  useEffect(() => {
-    void state.check();
-  }, [state]);
   if (state.checking) return <PageSpinner />;
   if (!state.hasToken) return <LoginScreen />;
   if (loadedHomeShell) {

@@ -15,14 +15,14 @@ const TIGHT_EM = 15;
 const PROBE_PX = 100;
 
 /** The font scale drawn on a probe of 100 px type (a line of 1). */
-export function textScaleOf(probe: HTMLElement): number {
+function textScaleOf(probe: HTMLElement): number {
   const drawn = probe.getBoundingClientRect().height / PROBE_PX;
   const computed = parseFloat(getComputedStyle(probe).fontSize) / PROBE_PX;
   const scale = Math.max(drawn || 0, computed || 0);
   return scale > 0 ? scale : 1;
 }
 
-export function applyTextRoom(html: HTMLElement, scale: number): void {
+function applyTextRoom(html: HTMLElement, scale: number): void {
   const ems = html.clientWidth / (16 * scale);
   html.style.setProperty('--text-scale', String(Math.round(scale * 1000) / 1000));
   html.classList.toggle('text-room-narrow', ems < NARROW_EM);

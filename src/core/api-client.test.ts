@@ -4,17 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { S } from '../l10n/s';
 import { AndroidHttpStandIn } from '../platform/native-http-testing';
 import { MemoryStore } from '../platform/store';
-import {
-  ApiClient,
-  collectionList,
-  errorMessage,
-  GENERIC_ERROR,
-  HttpFailure,
-  LARGE_BODY_BYTES,
-  SessionEnded,
-  TOKEN_KEY,
-  type Timeouts,
-} from './api-client';
+import { ApiClient, collectionList, errorMessage, GENERIC_ERROR, SessionEnded, TOKEN_KEY } from './api-client';
+import { HttpFailure, LARGE_BODY_BYTES, type Timeouts } from './http-transport';
 
 interface Seen {
   method: string;

@@ -5,7 +5,7 @@ import type { Query } from './api-client';
 /** Enough for any list a screen reads whole; stops a server that keeps saying "more". */
 export const MAX_PAGES = 50;
 
-export interface CollectionSource {
+interface CollectionSource {
   get(path: string, query?: Query): Promise<unknown>;
   /** Where the API lives: a next-page link is followed only below it. */
   readonly baseUrl?: string;

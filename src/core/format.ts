@@ -83,7 +83,7 @@ export function serverText(text: string): string {
 }
 
 /** Longer than this, a title is clamped to a few lines where it heads a card or a page. */
-export const LONG_TITLE = 90;
+const LONG_TITLE = 90;
 
 /** The class that clamps a title that may be long (see LONG_TITLE). */
 export const titleClamp = (title: string): string => (title.length > LONG_TITLE ? ' title-clamped' : '');

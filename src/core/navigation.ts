@@ -18,7 +18,7 @@ export interface Navigator {
   replaceAll(page: PageDescriptor): void;
 }
 
-export interface StackEntry {
+interface StackEntry {
   readonly key: number;
   readonly page: PageDescriptor;
   readonly resolve: (result: unknown) => void;

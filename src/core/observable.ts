@@ -1,4 +1,4 @@
-export type Listener = () => void;
+type Listener = () => void;
 
 /** A change notifier with a version number, ready for useSyncExternalStore. */
 export class Observable {

@@ -1,5 +1,5 @@
-import { HttpFailure } from './api-client';
 import { isJsonObject } from '../models/json';
+import { HttpFailure } from './http-transport';
 
 /** The request key of the field a refusal names (the panel's "field"), when it names one. */
 export function refusedField(e: unknown): string | undefined {

@@ -1,5 +1,11 @@
-/** The home shell's tabs, by the ids of its tab table. */
-export type ShellTabId = 'surveys' | 'wallet' | 'referrals' | 'notifications' | 'profile';
+/** The home shell's tabs in the bar's order; the shell's tab table has a row for each. */
+export const SHELL_TAB_IDS = ['surveys', 'wallet', 'referrals', 'notifications', 'profile'] as const;
+export type ShellTabId = (typeof SHELL_TAB_IDS)[number];
+
+/** What the shell needs of the wallet view's state: choosing its tab refreshes it. */
+export interface WalletHandle {
+  refresh(): Promise<void>;
+}
 
 /**
  * Lets a page pushed over the home shell choose the tab it shows once it is back on top (the

@@ -65,7 +65,7 @@ function ionColor(name: string, base: string, contrast: string): string[] {
   ];
 }
 
-export function schemeFor(seed: number, dark = false): DynamicScheme {
+function schemeFor(seed: number, dark = false): DynamicScheme {
   // Fidelity keeps the brand blue; the default tonal spot would mute it.
   return new SchemeFidelity(Hct.fromInt(seed), dark, 0);
 }

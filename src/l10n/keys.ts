@@ -29,6 +29,9 @@ export type TextKey = Paths<Texts, 'text'>;
 /** A key of a count's texts, one per plural form. */
 export type CountKey = Paths<Texts, 'count'>;
 
+/** A text lookup handed to code that labels codes without holding the translations. */
+export type Translate = (key: TextKey) => string;
+
 /** The names of a family's texts: `KeyUnder<'wallet.tx'>` is "SURVEY_REWARD" | "WITHDRAWAL" | ... */
 export type KeyUnder<Family extends string, K extends string = TextKey> = K extends `${Family}.${infer Name}`
   ? Name

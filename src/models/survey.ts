@@ -3,7 +3,7 @@
 
 import { flagOr, intOr, listOf, optInt, optText, reqObject, reqText, textList, textOr, type JsonObject } from './json';
 
-export class Modality {
+class Modality {
   readonly id: string;
   readonly nameEn: string | undefined;
   readonly nameFr: string | undefined;
@@ -61,7 +61,7 @@ export class Question {
   }
 }
 
-export class Investigation {
+class Investigation {
   readonly id: string;
   readonly nameFr: string | undefined;
   readonly nameEn: string | undefined;
@@ -147,7 +147,7 @@ export class Participation {
   }
 }
 
-export class ProfilingModality {
+class ProfilingModality {
   readonly id: string;
   readonly nameEn: string | undefined;
   readonly nameFr: string | undefined;

@@ -18,7 +18,7 @@ export function dismissAllOverlays(): void {
 }
 
 /** Closes the top dialog or sheet; false when none is open. */
-export function dismissTopOverlay(): boolean {
+function dismissTopOverlay(): boolean {
   const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)].filter(
     (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
   );

@@ -1,10 +1,10 @@
-export interface UrlOpener {
+interface UrlOpener {
   /** Opens an http(s) address outside the app; gives false for anything else. */
   open(url: string): Promise<boolean>;
 }
 
 /** An http(s) address without a user name or password (which would hide the host it leads to). */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol, username, password } = new URL(url);
     return (protocol === 'http:' || protocol === 'https:') && username === '' && password === '';

@@ -7,7 +7,7 @@ import { nameAttribute } from './text-field';
 defineSelect();
 defineSelectOption();
 
-export const GENDERS = ['male', 'female', 'other'] as const;
+const GENDERS = ['male', 'female', 'other'] as const;
 
 const GENDER_KEYS: Readonly<Record<(typeof GENDERS)[number], TextKey>> = {
   male: 'auth.genderMale',

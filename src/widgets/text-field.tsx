@@ -9,7 +9,7 @@ defineInput();
  */
 export const nameAttribute = (name: string) => (el: HTMLElement | null) => el?.setAttribute('name', name);
 
-export interface TextFieldProps {
+interface TextFieldProps {
   /** Also the element's `name` attribute, by which forms and journeys find the field. */
   name: string;
   label?: string;

@@ -11,9 +11,9 @@ import { hashPassword, HashQueueFull, newToken, TOKEN_LIFETIME_MS, verifyPasswor
 import { asObject, optionalText, requiredText } from '../validate.ts';
 
 /** Live sessions per member: a new sign-in past it ends the oldest. */
-export const SESSIONS_PER_MEMBER = 10;
+const SESSIONS_PER_MEMBER = 10;
 
-export function issueToken(deps: Deps, member: MemberRow): { token: string; expiresAt: string } {
+function issueToken(deps: Deps, member: MemberRow): { token: string; expiresAt: string } {
   const { token, hash } = newToken();
   const now = deps.ctx.now();
   const expiresAt = iso(new Date(now.getTime() + TOKEN_LIFETIME_MS));

@@ -33,7 +33,7 @@ interface ReferralRow {
 
 // The app asks for these lists without a page size and shows what comes: the member's whole
 // history, up to a bound that keeps one answer small enough for a phone.
-export const HISTORY_PAGE: PageSizes = { size: 1000, max: 1000 };
+const HISTORY_PAGE: PageSizes = { size: 1000, max: 1000 };
 
 export function earningsRoutes(api: FastifyInstance, deps: Deps): void {
   const { ctx } = deps;

@@ -39,7 +39,7 @@ function notificationJson(n: NotificationRow) {
 
 // The app asks without paging and shows what comes. No real member comes near this many; a
 // list grown on purpose (each registration with a member's code adds one) stops here.
-export const WHOLE_LIST_MAX = 1000;
+const WHOLE_LIST_MAX = 1000;
 const WHOLE_LIST: Page = { limit: WHOLE_LIST_MAX, offset: 0, page: 1 };
 
 export function notificationRoutes(api: FastifyInstance, deps: Deps): void {

@@ -13,7 +13,7 @@ export interface ProfilingCard {
   readonly reward: number;
 }
 
-export type DashboardEntry =
+type DashboardEntry =
   | { readonly kind: 'survey'; readonly broadcast: Broadcast }
   | { readonly kind: 'profiling'; readonly card: ProfilingCard };
 

@@ -4,9 +4,9 @@ import type { ApiClient } from '../../core/api-client';
 import { ProfilingQuestion } from '../../models/survey';
 import { collectionList } from '../../core/api-client';
 import { memberClient, RecordingNavigator } from '../screen-testing';
-import { answerThrough, recordRequests } from '../survey/survey-testing';
+import { answerThrough, recordRequests } from '../survey-testing';
 import { DashboardScreenState } from './dashboard-screen.state';
-import { profilingPayloadFor } from '../profiling/profiling-testing';
+import { profilingPayloadFor } from '../profiling-testing';
 
 let panel: TestPanel;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline, refres
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useNavigator } from '../../app/navigator-context';
+import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';

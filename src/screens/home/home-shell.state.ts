@@ -1,27 +1,14 @@
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
-import type { ShellTabId } from '../../core/shell-tabs';
+import { SHELL_TAB_IDS, type ShellTabId, type WalletHandle } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import type { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 
-export const TABS = [
-  { key: 'nav.surveys', id: 'surveys' },
-  { key: 'nav.wallet', id: 'wallet' },
-  { key: 'nav.referrals', id: 'referrals' },
-  { key: 'nav.notifications', id: 'notifications' },
-  { key: 'nav.profile', id: 'profile' },
-] as const satisfies readonly { key: string; id: ShellTabId }[];
-
-export const WALLET_TAB = 1;
-export const PROFILE_TAB = 4;
-
-/** What the shell needs of the wallet view's state. */
-export interface WalletHandle {
-  refresh(): Promise<void>;
-}
+export const WALLET_TAB = SHELL_TAB_IDS.indexOf('wallet');
+export const PROFILE_TAB = SHELL_TAB_IDS.indexOf('profile');
 
 /** Runs `fn` once the frame being prepared has been painted. */
-export function afterNextPaint(fn: () => void): void {
+function afterNextPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
 }
@@ -72,7 +59,7 @@ export class HomeShellState extends ViewState {
   }
 
   private makeNext(): void {
-    const next = TABS.findIndex((_tab, i) => !this.made.has(i));
+    const next = SHELL_TAB_IDS.findIndex((_tab, i) => !this.made.has(i));
     if (next < 0 || !this.mounted) return;
     this.update(() => this.make(next));
     this.afterPaint(() => this.makeNext());
@@ -94,7 +81,7 @@ export class HomeShellState extends ViewState {
 
   /** A tab asked for by a page over the shell (the survey's completion opens the wallet). */
   showTab(tab: ShellTabId): void {
-    const index = TABS.findIndex((t) => t.id === tab);
+    const index = SHELL_TAB_IDS.indexOf(tab);
     if (index >= 0) this.select(index);
   }
 

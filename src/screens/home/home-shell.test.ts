@@ -4,11 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPanel } from '../../../server/src/testing';
 import { ApiClient, TOKEN_KEY } from '../../core/api-client';
 import { Session } from '../../core/session';
+import { SHELL_TAB_IDS } from '../../core/shell-tabs';
 import { AndroidHttpStandIn } from '../../platform/native-http-testing';
 import { MemoryStore } from '../../platform/store';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { RecordingNavigator } from '../screen-testing';
-import { HomeShellState, PROFILE_TAB, TABS, WALLET_TAB } from './home-shell.state';
+import { HomeShellState, PROFILE_TAB, WALLET_TAB } from './home-shell.state';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
 beforeAll(async () => {
@@ -197,7 +198,7 @@ describe('HomeShellState: which tabs exist', () => {
     t.shell.dashboardDrawn();
     expect(t.made()).toEqual([0]);
     expect(t.frames).toHaveLength(1);
-    for (let i = 1; i < TABS.length; i++) {
+    for (let i = 1; i < SHELL_TAB_IDS.length; i++) {
       t.paint();
       expect(t.made()).toEqual([...Array(i + 1).keys()]);
     }

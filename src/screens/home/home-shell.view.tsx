@@ -16,22 +16,23 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { takeEarlyDashboard } from '../../app/early-start';
-import { useNavigator } from '../../app/navigator-context';
-import { PageSpinner } from '../../app/page-spinner';
+import { useNavigator } from '../../core/navigator-context';
+import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
 import { Session } from '../../core/session';
-import { ShellTabs } from '../../core/shell-tabs';
+import { SHELL_TAB_IDS, ShellTabs, type ShellTabId } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
+import type { TextKey } from '../../l10n/keys';
 import { LocaleContext, useLang, useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
-import { HomeShellState, TABS } from './home-shell.state';
+import { takeEarlyDashboard } from './early-start';
+import { HomeShellState } from './home-shell.state';
 import './home-shell.css';
 
 // The start reaches these through the shell's chunk, so the sign-in screen's code does not grow.
-export { startDashboardEarly as startDashboard } from '../../app/early-start';
+export { startDashboardEarly as startDashboard } from './early-start';
 
 for (const define of [
   defineButton,
@@ -53,7 +54,23 @@ const ReferralsScreen = lazy(() => loadTabs().then((m) => ({ default: m.Referral
 const NotificationsScreen = lazy(() => loadTabs().then((m) => ({ default: m.NotificationsScreen })));
 const ProfileScreen = lazy(() => loadTabs().then((m) => ({ default: m.ProfileScreen })));
 
-const ICONS = [listOutline, walletOutline, peopleOutline, notificationsOutline, personOutline];
+interface ShellTab {
+  readonly label: TextKey;
+  readonly icon: string;
+  /** The tab's view, made once when the tab is first made. */
+  readonly view: (state: HomeShellState) => ReactNode;
+}
+
+// Every tab, by its id: the bar's order is SHELL_TAB_IDS.
+const TAB_TABLE: Readonly<Record<ShellTabId, ShellTab>> = {
+  surveys: { label: 'nav.surveys', icon: listOutline, view: (state) => <DashboardScreen state={state.dashboard} /> },
+  wallet: { label: 'nav.wallet', icon: walletOutline, view: (state) => <WalletScreen handle={state.walletKey} /> },
+  referrals: { label: 'nav.referrals', icon: peopleOutline, view: () => <ReferralsScreen /> },
+  notifications: { label: 'nav.notifications', icon: notificationsOutline, view: () => <NotificationsScreen /> },
+  profile: { label: 'nav.profile', icon: personOutline, view: () => <ProfileScreen /> },
+};
+
+const TABS = SHELL_TAB_IDS.map((id) => ({ id, ...TAB_TABLE[id] }));
 
 function Balance({ state }: { state: HomeShellState }) {
   const session = useObservable(Session.instance);
@@ -141,13 +158,7 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
     return () => observer.disconnect();
   }, [state]);
   // Made once, in the order of TABS: choosing a tab re-renders the shell, not the five views.
-  const [views] = useState<readonly ReactNode[]>(() => [
-    <DashboardScreen key="surveys" state={state.dashboard} />,
-    <WalletScreen key="wallet" handle={state.walletKey} />,
-    <ReferralsScreen key="referrals" />,
-    <NotificationsScreen key="notifications" />,
-    <ProfileScreen key="profile" />,
-  ]);
+  const [views] = useState<readonly ReactNode[]>(() => TABS.map((tab) => tab.view(state)));
 
   return (
     <div className="ion-page">
@@ -155,7 +166,7 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
         <ion-toolbar>
           {/* One line each: the balance goes under the title when both do not fit. */}
           <div className="shell-heading">
-            <h1 className="shell-title">{s.t(TABS[state.index]?.key ?? 'nav.surveys')}</h1>
+            <h1 className="shell-title">{s.t(TABS[state.index]?.label ?? 'nav.surveys')}</h1>
             <Balance state={state} />
           </div>
           <ion-buttons slot="end">
@@ -206,9 +217,9 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
               onClick={() => state.select(i)}
             >
               <span className="nav-bar-indicator">
-                <ion-icon icon={ICONS[i]} aria-hidden="true" />
+                <ion-icon icon={tab.icon} aria-hidden="true" />
               </span>
-              <span className="nav-bar-label">{s.t(tab.key)}</span>
+              <span className="nav-bar-label">{s.t(tab.label)}</span>
             </button>
           ))}
         </nav>

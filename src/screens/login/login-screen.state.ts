@@ -4,7 +4,7 @@ import { ViewState } from '../../core/view-state';
 import type { TextKey } from '../../l10n/keys';
 import { RecordReadError, isJsonObject } from '../../models/json';
 
-export type LoginField = 'email' | 'password';
+type LoginField = 'email' | 'password';
 
 export class LoginScreenState extends ViewState {
   email = '';

@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonCheckbox, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
-import { useNavigator } from '../../app/navigator-context';
+import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { useViewState } from '../../core/use-view-state';
 import { useS } from '../../l10n/use-s';

@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { Virtuoso } from 'react-virtuoso';
-import { PageSpinner } from '../../app/page-spinner';
+import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, isolateNumbers, serverText } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';

@@ -12,7 +12,7 @@ import { birthDatePickOptions, type DatePicker } from '../../widgets/date-picker
 import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted, postalCodeRules } from '../../widgets/postal-code/postal-code-rules';
 
-export interface ProfileScreenPorts {
+interface ProfileScreenPorts {
   api: ApiClient;
   session: Session;
   messageBar: MessageBar;
@@ -82,7 +82,7 @@ export function groupedPhone(phone: string): string {
 }
 
 /** The editor's text fields a refusal can stand under, by the keys the panel names them with. */
-export type ProfileField = 'firstName' | 'lastName' | 'phone';
+type ProfileField = 'firstName' | 'lastName' | 'phone';
 const TEXT_FIELDS: readonly string[] = ['firstName', 'lastName', 'phone'] satisfies ProfileField[];
 
 /** The member's profile: the record in view mode, an editor in edit mode, and the language choice. */

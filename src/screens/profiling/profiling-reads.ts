@@ -5,7 +5,7 @@ import { ProfilingQuestion } from '../../models/survey';
 
 // The profiling questionnaire's two reads.
 
-export const QUESTIONS_PATH = '/profiling_questions';
+const QUESTIONS_PATH = '/profiling_questions';
 export const ANSWERS_PATH = '/profiling_answers';
 
 /** Every published question, in the server's order; a failure is passed on. */

@@ -7,7 +7,7 @@ import { ViewState } from '../../core/view-state';
 import { visiblePayload } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import type { ProfilingQuestion } from '../../models/survey';
-import { isAnswer, isRefusal, type AnswerValue } from '../survey/answer-value';
+import { isAnswer, isRefusal, type AnswerValue } from '../../core/answer-value';
 import {
   ANSWERS_PATH,
   fetchAnswers,
@@ -17,10 +17,10 @@ import {
   sortByPosition,
 } from './profiling-reads';
 
-export type ProfilingPanel = 'loading' | 'error' | 'done' | 'question';
+type ProfilingPanel = 'loading' | 'error' | 'done' | 'question';
 
 /** The input a question is answered with: options only for kind "text" questions that have them. */
-export type ProfilingField = 'multiple' | 'single' | 'text';
+type ProfilingField = 'multiple' | 'single' | 'text';
 
 export function fieldOf(q: ProfilingQuestion): ProfilingField {
   if (q.typeModality === 'text' && q.modalities.length > 0) return q.choice ? 'multiple' : 'single';
@@ -34,12 +34,12 @@ const WHOLE_NUMBER = /^\s*\d{1,6}\s*$/;
 export const PROFILING_TEXT_LIMIT = 500;
 
 /** What is wrong with a typed answer before it is sent, or undefined when nothing is. */
-export function numberProblem(q: ProfilingQuestion, value: AnswerValue): string | undefined {
+function numberProblem(q: ProfilingQuestion, value: AnswerValue): string | undefined {
   if (q.typeModality !== 'number' || fieldOf(q) !== 'text' || typeof value !== 'string') return undefined;
   return WHOLE_NUMBER.test(value) ? undefined : S.of(S.currentLang).t('profilage.numberInvalid');
 }
 
-export interface ProfilingScreenPorts {
+interface ProfilingScreenPorts {
   api: ApiClient;
   session: Session;
   nav: Navigator;

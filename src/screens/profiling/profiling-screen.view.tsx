@@ -8,7 +8,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator-context';
+import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { qName } from '../../core/format';
 import { Session } from '../../core/session';

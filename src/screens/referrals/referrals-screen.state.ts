@@ -1,9 +1,9 @@
 import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { ViewState } from '../../core/view-state';
+import type { Translate } from '../../l10n/keys';
 import { Referral, Transaction } from '../../models/account';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { Tone } from '../../widgets/tone';
-import type { Translate } from '../wallet/wallet-meta';
 
 /** One-shot timers; the global ones unless given, so tests can move time by hand. */
 export interface Clock {

@@ -6,12 +6,12 @@ import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, referralLink, serverText } from '../../core/format';
 import { Session } from '../../core/session';
 import { useViewState } from '../../core/use-view-state';
+import type { Translate } from '../../l10n/keys';
 import { useS } from '../../l10n/use-s';
 import { clipboard } from '../../platform/clipboard';
 import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
 import { LoadingView } from '../../widgets/loading-view';
-import type { Translate } from '../wallet/wallet-meta';
 import { ReferralsScreenState, referralBadge, referralTitle } from './referrals-screen.state';
 import './referrals-screen.css';
 

@@ -10,15 +10,15 @@ import { PostalCodeLookup } from '../../widgets/postal-code/postal-code-lookup';
 import { isPostalCodeAccepted } from '../../widgets/postal-code/postal-code-rules';
 
 /** The rules' texts: "auth.ruleLength" and the others. */
-export type PasswordRuleKey = Extract<KeyUnder<'auth'>, `rule${string}`>;
+type PasswordRuleKey = Extract<KeyUnder<'auth'>, `rule${string}`>;
 
-export interface PasswordRule {
+interface PasswordRule {
   readonly key: PasswordRuleKey;
   readonly test: (password: string) => boolean;
 }
 
 /** The five password rules, in the order the form lists them. */
-export const passwordRuleTests: readonly PasswordRule[] = Object.freeze([
+const passwordRuleTests: readonly PasswordRule[] = Object.freeze([
   { key: 'ruleLength', test: (p: string) => p.length >= 8 },
   { key: 'ruleLowercase', test: (p: string) => /[a-z]/.test(p) },
   { key: 'ruleUppercase', test: (p: string) => /[A-Z]/.test(p) },
@@ -30,7 +30,7 @@ export const passwordRuleTests: readonly PasswordRule[] = Object.freeze([
 export type RegisterField = 'email' | 'password' | 'confirm' | 'postalCode';
 export type RegisterText = 'firstName' | 'lastName' | 'email' | 'password' | 'confirm' | 'phone' | 'referralCode';
 
-export interface RegisterPorts {
+interface RegisterPorts {
   readonly api: ApiClient;
   readonly nav: Navigator;
   readonly messageBar: MessageBar;

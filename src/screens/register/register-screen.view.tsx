@@ -12,7 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { arrowBack, calendarOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator-context';
+import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { isolateNumbers } from '../../core/format';
 import { useViewState } from '../../core/use-view-state';

@@ -8,7 +8,7 @@ export interface PictureLoad {
   cancel(): void;
 }
 
-export type LoadPicture = (address: string) => PictureLoad;
+type LoadPicture = (address: string) => PictureLoad;
 
 interface Entry {
   readonly load: PictureLoad;
@@ -104,7 +104,7 @@ export class MediaPreloader {
 const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** The browser's loader: a detached picture, decoded off the main thread. */
-export function loadInBrowser(address: string): PictureLoad {
+function loadInBrowser(address: string): PictureLoad {
   const img = new Image();
   img.decoding = 'async';
   // As the tiles ask for it, so that the tile finds it in the page's picture cache.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json';
 import { Question } from '../../models/survey';
-import type { AnswerValue } from './answer-value';
+import type { AnswerValue } from '../../core/answer-value';
 import {
   answerControl,
   attachedMediaKind,

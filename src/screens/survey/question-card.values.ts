@@ -1,5 +1,5 @@
 import type { Question } from '../../models/survey';
-import type { AnswerValue } from './answer-value';
+import type { AnswerValue } from '../../core/answer-value';
 
 /** Kinds of media, as `Question.typeModality` numbers them. */
 export const PICTURE = 3;
@@ -11,7 +11,7 @@ export const DOCUMENT = 0;
 /** The longest text the server takes: a short text (kind 2), else a long one. */
 export const textLimit = (kind: number): number => (kind === 2 ? 255 : 2000);
 
-export type AnswerControl = 'multiple' | 'single' | 'media' | 'text';
+type AnswerControl = 'multiple' | 'single' | 'media' | 'text';
 
 export const isMediaKind = (kind: number): boolean => kind === PICTURE || kind === VIDEO || kind === SOUND;
 
@@ -122,7 +122,7 @@ export function tapMediaTile(value: AnswerValue | undefined, url: string, choice
 }
 
 /** The widths the panel makes pictures in, on "/media/" addresses with "?w=". */
-export const MEDIA_WIDTHS: readonly number[] = [104, 208, 312, 416, 520, 624];
+const MEDIA_WIDTHS: readonly number[] = [104, 208, 312, 416, 520, 624];
 /** A tile's thumbnail, in CSS pixels. */
 export const TILE_WIDTH = 104;
 export const TILE_HEIGHT = 96;

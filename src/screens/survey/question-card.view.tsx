@@ -25,7 +25,7 @@ import { urlOpener } from '../../platform/url-opener';
 import { brokenImage, iconMask } from '../../widgets/media-icons';
 import { QuestionHeading, questionTextId } from '../../widgets/question-page/question-page';
 import { showMediaPreview } from '../../widgets/media-preview/media-preview';
-import type { AnswerValue } from './answer-value';
+import type { AnswerValue } from '../../core/answer-value';
 import {
   DOCUMENT,
   PICTURE,
@@ -128,7 +128,7 @@ export function QuestionCard({
 }
 
 /** One media attached to a question: a picture, or a button that opens the video, sound or document outside. */
-export function QuestionMedia({ url, kind }: { url: string; kind: number }) {
+function QuestionMedia({ url, kind }: { url: string; kind: number }) {
   const s = useS();
   const [broken, setBroken] = useState(false);
   const onScreen = useRef(true);

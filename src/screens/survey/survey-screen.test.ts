@@ -12,10 +12,11 @@ import type { TextKey } from '../../l10n/keys';
 import { S } from '../../l10n/s';
 import { RecordingMessageBar } from '../../platform/message-bar';
 import { clientWith, loadTexts, memberClient, RecordingNavigator } from '../screen-testing';
-import { answerThrough, payloadFor, recordRequests } from './survey-testing';
+import { answerThrough, payloadFor, recordRequests } from '../survey-testing';
 import { Participation } from '../../models/survey';
 import type { ShellTabId } from '../../core/shell-tabs';
-import { COMPLETED, earnedOf, IN_PROGRESS, isolated, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import { COMPLETED, earnedOf, IN_PROGRESS, isolated } from './survey-answers.state';
+import { SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 
 let panel: TestPanel;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { checkmarkCircle, lockClosedOutline, play, send } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator-context';
+import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
 import { Session } from '../../core/session';
@@ -24,7 +24,8 @@ import { ErrorView } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
 import { CompletionBar, CompletionPanel, LaterNote, QuestionProgress } from '../../widgets/question-page/question-page';
 import { QuestionCard } from './question-card.view';
-import { asAnswerValue, COMPLETED, IN_PROGRESS, SurveyScreenState, type LeaveChoice } from './survey-screen.state';
+import { asAnswerValue, COMPLETED, IN_PROGRESS } from './survey-answers.state';
+import { SurveyScreenState, type LeaveChoice } from './survey-screen.state';
 import './survey-screen.css';
 
 defineAlert();

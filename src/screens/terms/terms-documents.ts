@@ -3,7 +3,7 @@
 // Typography: straight apostrophes throughout (as in the titles), and a
 // non-breaking space after "n°".
 
-export interface DocSection {
+interface DocSection {
   readonly title: string;
   readonly body: string;
 }

@@ -8,7 +8,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useNavigator } from '../../app/navigator-context';
+import { useNavigator } from '../../core/navigator-context';
 import { useViewState } from '../../core/use-view-state';
 import { privacyPolicy, termsOfUse, type LegalDoc } from './terms-documents';
 import { TermsScreenState } from './terms-screen.state';

@@ -4,7 +4,7 @@ import { Session } from '../../core/session';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal } from '../../models/account';
 import { clientWith, loadTexts } from '../screen-testing';
-import { answerThrough } from '../survey/survey-testing';
+import { answerThrough } from '../survey-testing';
 import { refundedRequest } from './wallet-meta';
 import { WalletScreenState, type PaymentMethod } from './wallet-screen.state';
 

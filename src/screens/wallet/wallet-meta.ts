@@ -10,15 +10,13 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { fmtDt } from '../../core/format';
-import type { KeyUnder, TextKey } from '../../l10n/keys';
+import type { KeyUnder, TextKey, Translate } from '../../l10n/keys';
 import type { Withdrawal } from '../../models/account';
 import type { Tone } from '../../widgets/tone';
 
 export type { Tone };
 
-export type Translate = (key: TextKey) => string;
-
-export interface TxMeta {
+interface TxMeta {
   readonly label: string;
   readonly icon: string;
   readonly tone: Tone;

@@ -1,21 +1,22 @@
-import { collectionList, errorMessage, HttpFailure, type ApiClient } from '../../core/api-client';
+import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { fmtDt, isolate } from '../../core/format';
+import { HttpFailure } from '../../core/http-transport';
 import { refusedField } from '../../core/refused-field';
 import type { Session } from '../../core/session';
+import type { WalletHandle } from '../../core/shell-tabs';
 import { ViewState } from '../../core/view-state';
 import type { TextKey } from '../../l10n/keys';
 import { withoutInvisibles } from '../../core/visible-text';
 import { S } from '../../l10n/s';
 import { Transaction, Withdrawal, type Me } from '../../models/account';
 import { isJsonObject, type JsonObject } from '../../models/json';
-import type { WalletHandle } from '../home/home-shell.state';
 
 export type PaymentMethod = 'BANK_TRANSFER' | 'MOBILE_TOPUP';
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['BANK_TRANSFER', 'MOBILE_TOPUP'];
 export const OPERATORS = ['telecom', 'ooredoo', 'orange'] as const;
 
 /** The smallest payout of a method, in dinars. */
-export function minDt(method: string): number {
+function minDt(method: string): number {
   return method === 'BANK_TRANSFER' ? 10.0 : 0.5;
 }
 
@@ -30,7 +31,7 @@ export function readDinars(text: string): number | undefined {
 }
 
 /** 128 random bits, as 32 hexadecimal digits. */
-export function newIdempotencyKey(): string {
+function newIdempotencyKey(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -55,21 +56,21 @@ const noteText = (note: Note | undefined): string | undefined =>
   note === undefined ? undefined : 'text' in note ? note.text : S.of(S.currentLang).t(note.key, note.params);
 
 /** What the panel said to a payout: `replayed` when it answered an earlier request with this key again. */
-export interface PayoutAnswer {
+interface PayoutAnswer {
   readonly replayed: boolean;
   /** The id of the request the answer describes, when it names one. */
   readonly id?: string;
 }
 
-export type PayoutSender = (body: JsonObject, idempotencyKey: string) => Promise<PayoutAnswer>;
+type PayoutSender = (body: JsonObject, idempotencyKey: string) => Promise<PayoutAnswer>;
 
 /** The panel's id of the request in a payout answer, if the answer names one. */
-export function answeredId(data: unknown): string | undefined {
+function answeredId(data: unknown): string | undefined {
   return isJsonObject(data) && typeof data.id === 'string' ? data.id : undefined;
 }
 
 /** The payout through the client; the panel marks an answer to a key it has seen before. */
-export function payoutSender(api: ApiClient): PayoutSender {
+function payoutSender(api: ApiClient): PayoutSender {
   return async (body, idempotencyKey) => {
     const reply = await api.postReply('/withdrawal_requests', body, { 'Idempotency-Key': idempotencyKey });
     return { replayed: reply.header('Idempotent-Replayed') === 'true', id: answeredId(reply.data) };

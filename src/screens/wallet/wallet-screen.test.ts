@@ -8,7 +8,7 @@ import { Me, Withdrawal } from '../../models/account';
 import type { JsonObject } from '../../models/json';
 import { MemoryStore } from '../../platform/store';
 import { clientWith, loadTexts } from '../screen-testing';
-import { answerThrough } from '../survey/survey-testing';
+import { answerThrough } from '../survey-testing';
 import { methodLabel, txAmountText, txMeta, wdMeta } from './wallet-meta';
 import {
   pendingFirst,

@@ -20,8 +20,9 @@ import { useEffect, useRef } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, isolate } from '../../core/format';
 import { Session } from '../../core/session';
+import type { WalletHandle } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
-import type { TextKey } from '../../l10n/keys';
+import type { TextKey, Translate } from '../../l10n/keys';
 import type { S } from '../../l10n/s';
 import { useS } from '../../l10n/use-s';
 import type { Me, Transaction, Withdrawal } from '../../models/account';
@@ -32,8 +33,7 @@ import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorNotice } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
-import type { WalletHandle } from '../home/home-shell.state';
-import { methodLabel, refundedRequest, refundMeta, txAmountText, txMeta, wdMeta, type Translate } from './wallet-meta';
+import { methodLabel, refundedRequest, refundMeta, txAmountText, txMeta, wdMeta } from './wallet-meta';
 import { OPERATORS, PAYMENT_METHODS, pendingFirst, WalletScreenState, type WalletList } from './wallet-screen.state';
 import './wallet-screen.css';
 

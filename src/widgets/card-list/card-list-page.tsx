@@ -25,7 +25,7 @@ export interface CardSection {
  * What the lists hold beyond their rows. `waiting`: no load has answered yet, so an empty list
  * is not known to be empty. `failure`: the last load failed, so the rows are from an earlier one.
  */
-export interface ListsStatus {
+interface ListsStatus {
   readonly waiting?: { readonly label: string };
   readonly failure?: {
     readonly message: string;

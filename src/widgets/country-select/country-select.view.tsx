@@ -10,7 +10,7 @@ import './country-select.css';
 defineRipple();
 defineIcon();
 
-export interface CountrySelectProps {
+interface CountrySelectProps {
   /** The chosen code; "" when none. */
   value: string;
   onChanged: (code: string) => void;

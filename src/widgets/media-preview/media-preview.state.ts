@@ -36,6 +36,10 @@ export class VideoPreviewState extends ViewState {
     super();
   }
 
+  protected override begin(): void {
+    void this.init();
+  }
+
   async init(): Promise<void> {
     let pending: VideoPlayer | undefined;
     try {
@@ -110,6 +114,10 @@ export class AudioPreviewState extends ViewState {
       this.player.onPosition((ms) => this.update(() => (this.positionMs = ms))),
       this.player.onPlaying((playing) => this.update(() => (this.playing = playing))),
     );
+  }
+
+  protected override begin(): void {
+    void this.init();
   }
 
   async init(): Promise<void> {

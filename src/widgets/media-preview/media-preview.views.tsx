@@ -146,9 +146,6 @@ function PlayButton({
 
 export function VideoPreview({ url, s, onClose }: PreviewProps) {
   const state = useViewState(() => new VideoPreviewState(() => new HtmlVideoPlayer(url)));
-  useEffect(() => {
-    void state.init();
-  }, [state]);
   const c = state.controller;
   const v = c?.value;
 
@@ -203,9 +200,6 @@ export function VideoPreview({ url, s, onClose }: PreviewProps) {
 
 export function AudioPreview({ url, s, onClose }: PreviewProps) {
   const state = useViewState(() => new AudioPreviewState(url, () => new HtmlAudioPlayer()));
-  useEffect(() => {
-    void state.init();
-  }, [state]);
   const d = state.durationMs;
 
   let body;

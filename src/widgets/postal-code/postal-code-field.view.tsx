@@ -9,7 +9,7 @@ import './postal-code-field.css';
 
 defineIcon();
 
-export interface PostalCodeFieldProps {
+interface PostalCodeFieldProps {
   /** Owned by the form's state, which rebuilds this field when it changes. */
   lookup: PostalCodeLookup;
   label: string;

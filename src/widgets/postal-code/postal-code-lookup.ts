@@ -3,12 +3,12 @@ import { S } from '../../l10n/s';
 import { hasLivePostalError, postalCodeHint, postalCodeRules } from './postal-code-rules';
 
 /** What the lookup needs from the server client. */
-export interface PostalCodeApi {
+interface PostalCodeApi {
   get(path: string, query?: Record<string, string>): Promise<unknown>;
 }
 
 /** One-shot timers; the global ones unless given, read at call time so fake clocks apply. */
-export interface LookupTimers {
+interface LookupTimers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -18,7 +18,7 @@ const globalTimers: LookupTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export interface PostalCodeLookupOptions {
+interface PostalCodeLookupOptions {
   api: PostalCodeApi;
   /** Called after every change of the fields below, so the owning view can rebuild. */
   onChange?: () => void;
@@ -27,7 +27,7 @@ export interface PostalCodeLookupOptions {
   timers?: LookupTimers;
 }
 
-export const LOOKUP_DELAY_MS = 300;
+const LOOKUP_DELAY_MS = 300;
 const INVALID_KEY = 'auth.invalidPostalCode';
 
 /**

@@ -1,5 +1,5 @@
 /** How an accepted postal code of one country looks: its exact length after trimming and its form. */
-export interface PostalCodeRule {
+interface PostalCodeRule {
   readonly length: number;
   readonly pattern: RegExp;
 }

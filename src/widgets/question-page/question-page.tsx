@@ -11,7 +11,7 @@ defineProgressBar();
 defineIcon();
 
 /** "n / total" kept left to right inside a sentence of either direction. */
-export function Fraction({ count, total, testId }: { count: number; total: number; testId?: string }) {
+function Fraction({ count, total, testId }: { count: number; total: number; testId?: string }) {
   return (
     <bdi className="qp-fraction" dir="ltr" data-testid={testId}>
       {`${count} / ${total}`}

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel, type TestPanel } from '../../server/src/testing';
+import { ApiClient, collectionList, type Query } from '../core/api-client';
+import { getAllPages } from '../core/collection-pages';
 import { AppNotification, Referral, Transaction, Withdrawal } from '../models/account';
 import type { JsonObject } from '../models/json';
 import { Broadcast, Participation, ProfilingQuestion } from '../models/survey';
 import { MemoryStore } from '../platform/store';
-import { profilingPayloadFor } from '../screens/profiling/profiling-testing';
-import { readAnsweredIds } from '../screens/profiling/profiling-reads';
-import { answerThrough } from '../screens/survey/survey-testing';
-import { ApiClient, collectionList, type Query } from './api-client';
-import { getAllPages } from './collection-pages';
+import { profilingPayloadFor } from './profiling-testing';
+import { readAnsweredIds } from './profiling/profiling-reads';
+import { answerThrough } from './survey-testing';
 
 // Every list the app reads, read the app's way, against a panel that uses either envelope and,
 // for the lists the app reads whole, pages of 2: the same records each time.

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/api-client';
-import type { Navigator } from '../core/navigation';
-import { DashboardScreenState } from '../screens/dashboard/dashboard-screen.state';
+import type { ApiClient } from '../../core/api-client';
+import type { Navigator } from '../../core/navigation';
+import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 
 let started: DashboardScreenState | undefined;
 

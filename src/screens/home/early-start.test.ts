@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPanel, type TestPanel } from '../../server/src/testing';
-import { memberClient, RecordingNavigator } from '../screens/screen-testing';
+import { startTestPanel, type TestPanel } from '../../../server/src/testing';
+import { memberClient, RecordingNavigator } from '../screen-testing';
 import { startDashboardEarly, takeEarlyDashboard } from './early-start';
 
 let panel: TestPanel;

@@ -1,4 +1,4 @@
-import { HttpFailure } from '../../core/api-client';
+import { HttpFailure } from './http-transport';
 
 /** What a question's input produces and an answer carries as its payload. */
 export type AnswerValue = string | readonly string[];

@@ -1,7 +1,7 @@
 // What the survey and dashboard tests share: the requests a client makes, and surveys answered
 // through the API.
 
-import type { ApiClient } from '../../core/api-client';
+import type { ApiClient } from '../core/api-client';
 
 /** Records the requests a client makes, by method and path (the balance reads left out). */
 export function recordRequests(api: ApiClient): string[] {

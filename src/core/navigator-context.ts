@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { NavStack } from '../core/navigation';
+import type { NavStack } from './navigation';
 
 export const NavigatorContext = createContext<NavStack | undefined>(undefined);
 
