@@ -84,6 +84,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const preview = page.getByTestId('media-preview');
     const next = async () => {
       const before = await question.getAttribute('data-question');
+      await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
       await page.getByTestId('survey-next').click();
       await expect(page.locator(`[data-question="${before}"]`)).toHaveCount(0);
     };

@@ -156,6 +156,7 @@ test('after Next without an answer the page says once that the question comes ba
   await openDashboard(page, FRESH, 'fr');
   await card(page, 'brd-02').click();
   await page.getByTestId('survey-start').click();
+  await expect(page.getByTestId('question-card')).toBeVisible();
   await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   await page.getByTestId('survey-next').click();
   await expect(title(page)).toHaveText(/^2\. /);
@@ -231,6 +232,7 @@ test.describe('with every answer save failing', () => {
     await openDashboard(page, FRESH, 'fr');
     await card(page, 'brd-02').click();
     await page.getByTestId('survey-start').click();
+    await expect(page.getByTestId('question-card')).toBeVisible();
     await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
     await page.locator('.media-tile-thumb').first().click();
     await page.getByTestId('survey-next').click();

@@ -23,7 +23,9 @@ export async function openSurvey(page: Page, id: string) {
 /** Answers the question on screen whatever its kind (two choices where several may be taken). */
 export async function answerOnScreen(page: Page, text = 'Une réponse') {
   const question = page.getByTestId('question-card');
-  // Right after a question change a tap where Next was is taken for a bounced thumb.
+  // Right after a question change a tap where Next (or Commencer) was is taken for a bounced
+  // thumb. The guard rises with the question itself: wait for the question before its end.
+  await expect(question).toBeVisible();
   await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
   const control = await question.getAttribute('data-control');
   if (control === 'single') await question.locator('ion-radio').first().click();
