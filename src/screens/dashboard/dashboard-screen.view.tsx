@@ -25,7 +25,7 @@ function RewardChip({ amount }: { amount: number }) {
   const s = useS();
   return (
     <span className="dash-card-reward" data-testid="card-reward">
-      <span className="dash-sr-only">{s.t('dashboard.rewardLine', { amount: `\u2066${fmtDt(amount)}\u2069` })}</span>
+      <span className="sr-only">{s.t('dashboard.rewardLine', { amount: `\u2066${fmtDt(amount)}\u2069` })}</span>
       <bdi aria-hidden="true">{fmtDt(amount)}</bdi>
     </span>
   );

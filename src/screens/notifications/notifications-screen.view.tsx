@@ -78,7 +78,7 @@ function NotificationCard({ n, context }: { n: AppNotification; context: ListCon
       </span>
       {unread && (
         <span className="notif-dot" data-testid="unread-dot">
-          <span className="notif-sr-only">{context.s.t('notifications.unreadMark')}</span>
+          <span className="sr-only">{context.s.t('notifications.unreadMark')}</span>
         </span>
       )}
     </button>

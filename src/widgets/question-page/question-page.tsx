@@ -52,7 +52,7 @@ export function QuestionProgress({
         aria-label={s.t('profilage.progress', { count, total })}
       />
       <strong className="qp-total">
-        <span className="qp-sr-only">{s.t('profilage.totalReward', { amount: `\u2066${fmtDt(reward)}\u2069` })}</span>
+        <span className="sr-only">{s.t('profilage.totalReward', { amount: `\u2066${fmtDt(reward)}\u2069` })}</span>
         <span aria-hidden="true" data-testid={rewardTestId}>
           {fmtDt(reward)}
         </span>
