@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { profilingPayloadFor } from '../src/screens/profiling-testing';
 import { payloadFor } from '../src/screens/survey-testing';
 import { apiAs, DEMO, expect, FRESH, openApp, setFontScale, shot, signIn, test } from './fixtures';
+import { cardIds } from './survey-journey';
 
 // What real panels and real networks answer: capped pages, the hydra envelope, a captive portal's
 // page, a body cut on the way. The app reads them truthfully, and reads each list once.
@@ -30,29 +31,6 @@ async function quiet(page: Page, sent: readonly unknown[]) {
     seen = sent.length;
     await page.waitForTimeout(1000);
   }
-}
-
-/** The ids of the dashboard's survey cards, scrolling through the list (it is drawn only near the screen). */
-async function cardIds(page: Page): Promise<string[]> {
-  const byIndex = new Map<number, string>();
-  const content = page.locator('ion-content.dashboard-content');
-  for (let step = 0; step < 50; step++) {
-    const drawn = await page
-      .getByTestId('survey-card')
-      .evaluateAll((cards) =>
-        cards.map((c) => [Number(c.closest('[data-index]')?.getAttribute('data-index')), c.dataset.id ?? ''] as const),
-      );
-    for (const [index, id] of drawn) byIndex.set(index, id);
-    const atEnd = await content.evaluate(async (el: HTMLIonContentElement) => {
-      const scroller = await el.getScrollElement();
-      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      scroller.scrollBy(0, scroller.clientHeight / 2);
-      return end;
-    });
-    if (atEnd) break;
-    await page.waitForTimeout(100);
-  }
-  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
 }
 
 /** Scrolls the dashboard until the card of `id` is drawn and in view. */

@@ -1,33 +1,10 @@
-import type { Page } from '@playwright/test';
 import { apiAs, expect, FRESH, openApp, shot, signIn, test } from './fixtures';
+import { cardIds } from './survey-journey';
 
 // Panels that page otherwise than the local one: one answers its first page whatever `page` says
 // (and counts its records three times over), one leads from page to page only by hydra:next links.
 const MODES = ['ignore-page', 'next-links'] as const;
 const READ_WHOLE = ['/broadcasts', '/profiling_questions', '/profiling_answers'];
-
-/** The ids of the dashboard's cards by their place in the list, scrolling through it (it is drawn only near the screen). */
-async function cardIds(page: Page): Promise<string[]> {
-  const byIndex = new Map<number, string>();
-  const content = page.locator('ion-content.dashboard-content');
-  for (let step = 0; step < 50; step++) {
-    const drawn = await page
-      .getByTestId('survey-card')
-      .evaluateAll((cards) =>
-        cards.map((c) => [Number(c.closest('[data-index]')?.getAttribute('data-index')), c.dataset.id ?? ''] as const),
-      );
-    for (const [index, id] of drawn) byIndex.set(index, id);
-    const atEnd = await content.evaluate(async (el: HTMLIonContentElement) => {
-      const scroller = await el.getScrollElement();
-      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      scroller.scrollBy(0, scroller.clientHeight / 2);
-      return end;
-    });
-    if (atEnd) break;
-    await page.waitForTimeout(100);
-  }
-  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
-}
 
 for (const mode of MODES) {
   for (const lang of ['fr', 'ar'] as const) {

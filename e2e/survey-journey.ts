@@ -43,3 +43,26 @@ export async function answerOnScreen(page: Page, text = 'Une réponse') {
   }
   return control;
 }
+
+/** The ids of the dashboard's cards by their place in the list, scrolling through it (it is drawn only near the screen). */
+export async function cardIds(page: Page): Promise<string[]> {
+  const byIndex = new Map<number, string>();
+  const content = page.locator('ion-content.dashboard-content');
+  for (let step = 0; step < 50; step++) {
+    const drawn = await page
+      .getByTestId('survey-card')
+      .evaluateAll((cards) =>
+        cards.map((c) => [Number(c.closest('[data-index]')?.getAttribute('data-index')), c.dataset.id ?? ''] as const),
+      );
+    for (const [index, id] of drawn) byIndex.set(index, id);
+    const atEnd = await content.evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      scroller.scrollBy(0, scroller.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) break;
+    await page.waitForTimeout(100);
+  }
+  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
+}
