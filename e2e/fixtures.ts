@@ -1,5 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPanelServer, type PanelServerOptions } from '../server/src/panel-server';
@@ -32,6 +34,31 @@ export const test = base.extend<{ faults: string | undefined; panel: Panel }>({
   },
   baseURL: async ({ panel }, use) => use(panel.url),
 });
+
+/**
+ * As `test`, with the panel on a database file, so that a journey can change it from outside:
+ * the operator's command line settles a payout, a survey reaches its end date.
+ */
+export const testOnDbFile = base.extend<{ panel: Panel & { dbPath: string } }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
+  panel: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'panel-e2e-'));
+    const dbPath = join(dir, 'panel.db');
+    const server = await startPanel({ dbPath });
+    await use({ url: server.url, dbPath, setFaults: (rules) => server.setFaults(rules) });
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ panel }, use) => use(panel.url),
+});
+
+/** The operator's command line on a panel's database file (`npm run panel -- pay <id>`). */
+export function panelCommand(dbPath: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'panel', '--', ...args], {
+    env: { ...process.env, PANEL_DB: dbPath },
+    encoding: 'utf8',
+  });
+}
 
 export { expect };
 

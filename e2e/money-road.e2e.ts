@@ -1,26 +1,7 @@
-import { test as base, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/src/db';
-import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, startPanel } from './fixtures';
+import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, testOnDbFile as test } from './fixtures';
 import { answerOnScreen, openDashboard, openSurvey, title } from './survey-journey';
-
-// A panel on a database file, so that a journey can close a survey in it, with its fault switch.
-const test = base.extend<{
-  panel: { url: string; dbPath: string; setFaults(rules: string | undefined): void };
-}>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
-  panel: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'money-road-'));
-    const dbPath = join(dir, 'panel.db');
-    const server = await startPanel({ dbPath });
-    await use({ url: server.url, dbPath, setFaults: (rules) => server.setFaults(rules) });
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  },
-  baseURL: async ({ panel }, use) => use(panel.url),
-});
 
 /** Answers the question on screen and goes on to the next one. */
 async function answerAndNext(page: Page) {

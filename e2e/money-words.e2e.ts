@@ -1,9 +1,17 @@
-import { test as base, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { apiAs, DEMO, expect, expectAccessible, FRESH, openApp, shot, signIn, startPanel, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  apiAs,
+  DEMO,
+  expect,
+  expectAccessible,
+  FRESH,
+  openApp,
+  shot,
+  signIn,
+  test,
+  testOnDbFile as withDb,
+  panelCommand,
+} from './fixtures';
 import { answerOnScreen, openDashboard, openSurvey } from './survey-journey';
 
 const LANGS = ['fr', 'ar'] as const;
@@ -138,27 +146,6 @@ test.describe('a pasted answer', () => {
     });
   }
 });
-
-// A panel on a database file, so that the operator's command line can refuse a request in it.
-const withDb = base.extend<{ panel: { url: string; dbPath: string } }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
-  panel: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'money-e2e-'));
-    const dbPath = join(dir, 'panel.db');
-    const server = await startPanel({ dbPath });
-    await use({ url: server.url, dbPath });
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  },
-  baseURL: async ({ panel }, use) => use(panel.url),
-});
-
-function panelCommand(dbPath: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'panel', '--', ...args], {
-    env: { ...process.env, PANEL_DB: dbPath },
-    encoding: 'utf8',
-  });
-}
 
 withDb.describe('a refused payout', () => {
   const words = {

@@ -1,23 +1,5 @@
-import { test as base, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEMO, expect, expectAccessible, openApp, shot, signIn, startPanel } from './fixtures';
-
-// A panel on a database file, so that the operator's command line can settle a request in it.
-const test = base.extend<{ panel: { url: string; dbPath: string } }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
-  panel: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'wallet-e2e-'));
-    const dbPath = join(dir, 'panel.db');
-    const server = await startPanel({ dbPath });
-    await use({ url: server.url, dbPath });
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  },
-  baseURL: async ({ panel }, use) => use(panel.url),
-});
+import type { Page } from '@playwright/test';
+import { DEMO, expect, expectAccessible, openApp, shot, signIn, testOnDbFile as test, panelCommand } from './fixtures';
 
 const input = (page: Page, name: string) => page.locator(`[data-testid="field-${name}"] input`);
 const stat = (page: Page, which: 'available' | 'pending' | 'earned') => page.getByTestId(`stat-${which}`);
@@ -64,13 +46,6 @@ async function scrollToEnd(page: Page) {
       }),
     )
     .toBe(true);
-}
-
-function panelCommand(dbPath: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'panel', '--', ...args], {
-    env: { ...process.env, PANEL_DB: dbPath },
-    encoding: 'utf8',
-  });
 }
 
 test('a refused bank transfer keeps the form; a top-up is reserved, then paid from the command line', async ({
