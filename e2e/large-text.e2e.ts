@@ -35,8 +35,8 @@ const NEEDED = [
   '.notif-count',
   '.card-list-title',
   '.profile-row-value',
-  '.question-title',
-  '.survey-earned-amount',
+  '.qp-title',
+  '.qp-earned-amount',
 ].join(', ');
 
 /**
