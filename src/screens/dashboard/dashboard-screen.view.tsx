@@ -2,8 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { checkmarkCircle, chevronForward, fileTrayOutline, filterOutline, refreshOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
@@ -85,41 +84,64 @@ function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () =
   );
 }
 
-/** The cards, drawn only near the screen: a member may be offered hundreds of surveys. */
+const DashboardLongList = lazy(() => import('./dashboard-long-list'));
+
+/** Up to this many cards are drawn as they are; a longer list is drawn only near the screen. */
+const PLAIN_LIST_MAX = 30;
+/** More than a phone's screen of cards: what a long list shows while its code loads. */
+const FIRST_SCREEN_CARDS = 12;
+
+/** The cards: a member may be offered hundreds of surveys, most are offered a few. */
 function SurveyList({ state }: { state: DashboardScreenState }) {
   const content = useRef<HTMLIonContentElement>(null);
+  const entries = state.entries();
+  const long = entries.length > PLAIN_LIST_MAX;
   const [scroller, setScroller] = useState<HTMLElement>();
   useEffect(() => {
-    void content.current?.getScrollElement().then(setScroller);
-  }, []);
-  const entries = state.entries();
+    if (long) void content.current?.getScrollElement().then(setScroller);
+  }, [long]);
+  const item = (i: number) => {
+    const entry = entries[i];
+    return (
+      // Its place, as the virtual list marks it: a card is found by it whichever list draws it.
+      <div className="dash-item" data-index={i}>
+        {entry?.kind === 'survey' && (
+          <SurveyCard broadcast={entry.broadcast} onOpen={() => void state.openSurvey(entry.broadcast)} />
+        )}
+        {entry?.kind === 'profiling' && (
+          <ProfilingCardView card={entry.card} onOpen={() => void state.openProfiling()} />
+        )}
+      </div>
+    );
+  };
+  const firstCards = (n: number) =>
+    entries.slice(0, n).map((entry, i) => <Fragment key={keyOf(entry)}>{item(i)}</Fragment>);
   return (
     <ion-content ref={content} className="dashboard-content">
       <Refresher onRefresh={() => state.load()} />
       <div className="dash-list" data-testid="survey-list">
-        {scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            totalCount={entries.length}
-            increaseViewportBy={400}
-            itemContent={(i) => {
-              const entry = entries[i];
-              return (
-                <div className="dash-item">
-                  {entry?.kind === 'survey' && (
-                    <SurveyCard broadcast={entry.broadcast} onOpen={() => void state.openSurvey(entry.broadcast)} />
-                  )}
-                  {entry?.kind === 'profiling' && (
-                    <ProfilingCardView card={entry.card} onOpen={() => void state.openProfiling()} />
-                  )}
-                </div>
-              );
-            }}
-          />
+        {!long && firstCards(entries.length)}
+        {long && (
+          <Suspense fallback={firstCards(FIRST_SCREEN_CARDS)}>
+            {scroller ? (
+              <DashboardLongList
+                scroller={scroller}
+                count={entries.length}
+                drawnFirst={FIRST_SCREEN_CARDS}
+                item={item}
+              />
+            ) : (
+              firstCards(FIRST_SCREEN_CARDS)
+            )}
+          </Suspense>
         )}
       </div>
     </ion-content>
   );
+}
+
+function keyOf(entry: ReturnType<DashboardScreenState['entries']>[number]): string {
+  return entry.kind === 'survey' ? `survey:${entry.broadcast.id}` : 'profiling';
 }
 
 /** `state`: one started ahead (the shell starts it before the view exists). */
