@@ -1,12 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { eagerEntryCompile, ionicTreeShaking, precompress, shellPreload } from './scripts/build/vite-shared.ts';
+import { DASHBOARD_READS } from './src/screens/dashboard/dashboard-reads.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     eagerEntryCompile(),
-    shellPreload('src/screens/home/home-shell.view.tsx', 'survey_token'),
+    shellPreload('src/screens/home/home-shell.view.tsx', {
+      tokenKey: 'survey_token',
+      languageKey: 'app_language',
+      reads: Object.values(DASHBOARD_READS),
+    }),
     precompress(),
   ],
   build: {

@@ -5,6 +5,7 @@ import { StartupGateState } from './app/startup-gate.state';
 import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-app';
 import { watchTextRoom } from './app/text-room';
 import { ApiClient } from './core/api-client';
+import { closeEarlyReads } from './core/early-reads';
 import { NavStack } from './core/navigation';
 import { Session } from './core/session';
 import { S } from './l10n/s';
@@ -47,6 +48,9 @@ async function main(): Promise<void> {
   const signedIn = Promise.all([StartupGateState.readToken(api), language]).then(async () => {
     if ((await api.getToken()) !== undefined) await preloadHomeShell(stack);
   });
+  // The dashboard started ahead has sent its reads by now (no timer lies between), taking the
+  // answers index.html asked for; reads left over belong to no screen.
+  void signedIn.catch(() => undefined).then(() => setTimeout(closeEarlyReads, 0));
   const lang = await language;
   applyDocumentLanguage(lang);
   watchTextRoom();

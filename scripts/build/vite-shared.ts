@@ -73,25 +73,44 @@ export function eagerEntryCompile(): Plugin {
   };
 }
 
+/** A read that the dashboard makes first, as the API client sends it. */
+interface FirstRead {
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+}
+
+interface ShellPreloadOptions {
+  /** The store's key of the session token. */
+  readonly tokenKey: string;
+  /** The store's key of the interface language ("fr" when absent). */
+  readonly languageKey: string;
+  /** Sent by the page for a returning member; the app takes their answers (src/core/early-reads.ts). */
+  readonly reads: readonly FirstRead[];
+}
+
 /**
- * Lets the page fetch the signed-in shell's code before the entry asks for it. The build writes
- * into index.html the files of `module` (its chunk, the chunks it imports that the entry does not,
- * and its styles) and a small script that preloads them at once when a token is stored (a
- * returning member on the web), and otherwise when the app calls `window.preloadShell()` (the
- * sign-in screen, once it is drawn and idle). On the phone the token is in secure storage, out of
- * the page's reach, and the start imports the shell itself.
+ * Lets the page fetch what a returning member's first screen needs before the entry asks for it.
+ * The build writes into index.html the files of `module` (its chunk, the chunks it imports that
+ * the entry does not, and its styles) and a small script that, when a token is stored (a
+ * returning member on the web), preloads them and sends the dashboard's first reads with the
+ * headers the app would send; otherwise it preloads the files when the app calls
+ * `window.preloadShell()` (the sign-in screen, once it is drawn and idle). The script comes
+ * before the entry and its styles: a script after a style sheet waits for it. On the phone the
+ * token is in secure storage, out of the page's reach, and the start imports the shell itself.
  */
-export function shellPreload(module: string, tokenKey: string): Plugin {
+export function shellPreload(module: string, options: ShellPreloadOptions): Plugin {
   let base = '/';
+  let apiBase = '';
   return {
     name: 'shell-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      apiBase = String(config.env.VITE_API_BASE_URL ?? '');
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const shell = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
@@ -111,10 +130,40 @@ export function shellPreload(module: string, tokenKey: string): Plugin {
           .filter((f) => !initial.has(f))
           .flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
           .map((f) => base + f);
-        const code = `(function () {
+        const code = startScript({ ...options, js, css, apiBase });
+        const at = html.search(/<script type="module"[^>]*\bsrc=/);
+        if (at < 0) throw new Error('shell-preload: no entry script in index.html');
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * The script index.html runs before the entry (see shellPreload): `js` and `css` are preloaded at
+ * once for a returning member, else when the app calls `window.preloadShell()`; `reads` are sent
+ * for a returning member with the headers the API client sends, to `apiBase` (else the page's
+ * origin + "/api").
+ */
+export function startScript({
+  js,
+  css,
+  reads,
+  apiBase,
+  tokenKey,
+  languageKey,
+}: ShellPreloadOptions & { js: readonly string[]; css: readonly string[]; apiBase: string }): string {
+  // As the API client writes its addresses.
+  const paths = reads.map(({ path, query }) => {
+    const qs = new URLSearchParams(Object.entries(query)).toString();
+    return qs ? `${path}?${qs}` : path;
+  });
+  const stored = (key: string) => `localStorage.getItem(${JSON.stringify(`CapacitorStorage.${key}`)})`;
+  return `(function () {
   // The signed-in shell's files (written by the build): fetched and compiled ahead, run later.
   var js = ${JSON.stringify(js)};
   var css = ${JSON.stringify(css)};
+  var reads = ${JSON.stringify(paths)};
   var done = false;
   var link = function (rel, href, as) {
     var l = document.createElement('link');
@@ -130,12 +179,28 @@ export function shellPreload(module: string, tokenKey: string): Plugin {
     js.forEach(function (f) { link('modulepreload', f); });
     css.forEach(function (f) { link('preload', f, 'style'); });
   };
+  // The dashboard's first reads, with the headers the app sends: it takes these answers only
+  // for a request that matches in every header (the same token and language).
+  var ask = function (token) {
+    var stored = ${stored(languageKey)};
+    var lang = stored === null ? 'fr' : stored;
+    if (lang !== 'fr' && lang !== 'en' && lang !== 'ar') return;
+    var api = ${apiBase ? JSON.stringify(apiBase) : "location.origin + '/api'"};
+    window.earlyReads = reads.map(function (path) {
+      var stop = new AbortController();
+      var headers = { 'Content-Type': 'application/json', 'Accept-Language': lang, Authorization: 'Bearer ' + token };
+      var response = fetch(api + path, { headers: headers, signal: stop.signal });
+      // The app sees the failure when it takes the read; left untaken, it is no error of the page.
+      response.catch(function () {});
+      return { url: api + path, headers: headers, response: response, abort: function () { stop.abort(); } };
+    });
+  };
   try {
-    if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${tokenKey}`)})) window.preloadShell();
+    var token = ${stored(tokenKey)};
+    if (token) {
+      window.preloadShell();
+      ask(token);
+    }
   } catch (e) {}
 })();`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
-      },
-    },
-  };
 }

@@ -4,6 +4,7 @@ import { isJsonObject as isObject, type JsonObject } from '../models/json';
 import { nativeHttp, type NativeHttp } from '../platform/native-http';
 import type { KeyValueStore } from '../platform/store';
 import { deviceIdIn, tokenStore } from '../platform/token-store';
+import { fetchTakingEarly } from './early-reads';
 import {
   DEFAULT_TIMEOUTS,
   HttpFailure,
@@ -107,7 +108,7 @@ export class ApiClient {
     this.store = options.store ?? tokenStore;
     this.transport = new HttpTransport({
       timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
-      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      fetch: options.fetch ?? fetchTakingEarly,
       native: 'nativeHttp' in options ? options.nativeHttp : nativeHttp,
     });
     this.language = options.language ?? (() => S.currentLang);

@@ -1,9 +1,10 @@
-import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
+import { collectionList, errorMessage, type ApiClient, type Query } from '../../core/api-client';
 import { getAllPages } from '../../core/collection-pages';
 import type { Navigator } from '../../core/navigation';
 import { ViewState } from '../../core/view-state';
 import { isJsonObject } from '../../models/json';
 import { Broadcast, Participation, ProfilingQuestion } from '../../models/survey';
+import { DASHBOARD_READS } from './dashboard-reads';
 
 export interface ProfilingCard {
   /** The number of profiling questions. */
@@ -68,15 +69,12 @@ export class DashboardScreenState extends ViewState {
       this.loading = true;
       this.error = undefined;
     });
+    const read = ({ path, query }: { path: string; query: Query }) => getAllPages(this.api, path, query);
     const [offered, completed, questions, answers] = await Promise.allSettled([
-      getAllPages(this.api, '/broadcasts', { status: '20' }).then((d) => collectionList(d, Broadcast.fromJson)),
-      getAllPages(this.api, '/participations', { status: '20', itemsPerPage: '200' }).then((d) =>
-        collectionList(d, Participation.fromJson),
-      ),
-      getAllPages(this.api, '/profiling_questions', { itemsPerPage: '100' }).then((d) =>
-        collectionList(d, ProfilingQuestion.fromJson),
-      ),
-      getAllPages(this.api, '/profiling_answers').then(answeredIds),
+      read(DASHBOARD_READS.offered).then((d) => collectionList(d, Broadcast.fromJson)),
+      read(DASHBOARD_READS.completed).then((d) => collectionList(d, Participation.fromJson)),
+      read(DASHBOARD_READS.profilingQuestions).then((d) => collectionList(d, ProfilingQuestion.fromJson)),
+      read(DASHBOARD_READS.profilingAnswers).then(answeredIds),
     ]);
     if (offered.status === 'rejected' || completed.status === 'rejected') {
       const reason: unknown =
