@@ -8,6 +8,32 @@ import { t } from './messages.ts';
 /** A built file whose name carries its content hash, as the app's build names them. */
 const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
+/**
+ * Headers that a browser reads only on a document (a page or a worker); the security headers put
+ * them on every answer. A hashed script or style sheet is never one (nosniff holds it to its
+ * type), and each of these costs its bytes again on every file of a start over a slow link: about
+ * 700 bytes a file, some 9 KiB for the signed-in shell's files. The page keeps them all, and the
+ * files keep nosniff, their resource policy and the referrer policy (a style sheet's own requests
+ * follow it).
+ */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** A hashed script or style sheet of the build. */
+function isHashedCode(url: string): boolean {
+  const file = (url.split('?')[0] ?? '').slice(1);
+  return HASHED_ASSET.test(file) && /\.(?:js|css)$/.test(file);
+}
+
 /** An address of the app itself, not of the API or the media. */
 function isAppPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';
@@ -43,6 +69,8 @@ export async function staticApp(app: FastifyInstance, dir: string | undefined): 
       if (!isAppPath(request.url)) return payload;
       const vary = reply.getHeader('vary');
       reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      // The security headers are written on the raw answer, before any route runs.
+      if (isHashedCode(request.url)) for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
       return payload;
     });
   } else {

@@ -77,3 +77,26 @@ describe('the built app as a production host serves it', () => {
     expect(brotliDecompressSync(res.body).toString()).toBe(files['index.html']);
   });
 });
+
+describe('the headers that only a page reads', () => {
+  const PAGE_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+  const EVERY_FILE = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+
+  it.each([
+    ['a hashed script', '/assets/index-Ab3_x-9Z.js', false],
+    ['a hashed style sheet', '/assets/index-Qq7Yy0-w.css', false],
+    ['index.html at /', '/', true],
+    ['a page address', '/wallet', true],
+    ['a translation file', '/assets/l10n/fr.json', true],
+    ['a file without a hash', '/favicon.svg', true],
+  ])('%s: page-only headers sent: %s', async (_name, path, pageOnly) => {
+    const res = await get(path, { Accept: 'text/html', 'Accept-Encoding': 'br' });
+    expect(res.status).toBe(200);
+    for (const name of PAGE_ONLY) expect(res.headers[name] !== undefined, name).toBe(pageOnly);
+    expect(res.headers).toMatchObject(EVERY_FILE);
+  });
+});
