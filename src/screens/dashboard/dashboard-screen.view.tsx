@@ -36,15 +36,17 @@ function SurveyCard({ broadcast, onOpen }: { broadcast: Broadcast; onOpen: () =>
   const name = qName(inv.nameAr, inv.nameEn, inv.nameFr);
   return (
     <button type="button" className="dash-card" data-testid="survey-card" data-id={broadcast.id} onClick={onOpen}>
-      <span className="dash-card-body">
-        <span className={`dash-card-title${titleClamp(name)}`}>
-          <bdi>{name}</bdi>
+      <span className="dash-card-main">
+        <span className="dash-card-body">
+          <span className={`dash-card-title${titleClamp(name)}`}>
+            <bdi>{name}</bdi>
+          </span>
+          <span className="dash-card-line">
+            {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
+          </span>
         </span>
-        <span className="dash-card-line">
-          {s.count('dashboard.questions', inv.questions.length)} · {s.t('dashboard.ends')} {fmtDate(broadcast.dateEnd)}
-        </span>
+        <RewardChip amount={broadcast.totalReward} />
       </span>
-      <RewardChip amount={broadcast.totalReward} />
       <ion-icon className="dash-card-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
@@ -55,12 +57,14 @@ function ProfilingCardView({ card, onOpen }: { card: ProfilingCard; onOpen: () =
   const body = (
     <>
       <ion-icon className="dash-card-lead" icon={filterOutline} aria-hidden="true" />
-      <span className="dash-card-body">
-        <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
-        <span className="dash-card-line">{s.count('dashboard.questions', card.count)}</span>
-        {card.completed && <strong className="dash-card-done">{s.t('profilage.completed')}</strong>}
+      <span className="dash-card-main">
+        <span className="dash-card-body">
+          <span className="dash-card-title">{s.t('profilage.cardTitle')}</span>
+          <span className="dash-card-line">{s.count('dashboard.questions', card.count)}</span>
+          {card.completed && <strong className="dash-card-done">{s.t('profilage.completed')}</strong>}
+        </span>
+        {!card.completed && <RewardChip amount={card.reward} />}
       </span>
-      {!card.completed && <RewardChip amount={card.reward} />}
       <ion-icon
         className={card.completed ? 'dash-card-check' : 'dash-card-chevron'}
         icon={card.completed ? checkmarkCircle : chevronForward}
