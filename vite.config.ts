@@ -12,9 +12,10 @@ export default defineConfig({
   plugins: [
     react(),
     // The first screen's code, React, React DOM and the sign-in screen's toolkit components, is
-    // about 540 kB before compression: React DOM and the text field's component go apart, leaving
-    // pieces of 90 to 240 kB. Its budget is gzip, held by `npm run size` in `npm test`.
-    startChunks(['react-dom/client', '@ionic/core/components/ion-input.js']),
+    // about 540 kB before compression: React and React DOM go apart, 220 kB beside 330. Cutting
+    // the toolkit too was no faster, and brotli lost 7 kB on it. Its budget is gzip, held by
+    // `npm run size` in `npm test`.
+    startChunks(['react-dom/client']),
     eagerEntryCompile(),
     shellPreload('src/screens/home/home-shell.view.tsx', 'survey_token'),
     precompress(),
