@@ -21,9 +21,13 @@ if (kib > BUDGET_KIB) {
   process.exit(1);
 }
 // The compile hint makes the slow phone's first screen about a tenth faster; a bundler that
-// rewrites the file after our plugin would drop it without a word.
-const entry = join(dist, files[0].file);
-if (!readFileSync(entry, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')) {
-  console.error(`${files[0].file} lost its compile hint (scripts/build/vite-shared.ts, eagerEntryCompile).`);
+// rewrites the files after our plugin would drop it without a word.
+const unhinted = files.filter(
+  ({ file }) => !readFileSync(join(dist, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+);
+if (unhinted.length > 0) {
+  console.error(
+    `${unhinted.map((f) => f.file).join(', ')} lost the compile hint (scripts/build/vite-shared.ts, eagerEntryCompile).`,
+  );
   process.exit(1);
 }

@@ -80,6 +80,7 @@ function watchEmailField() {
     const shown = host?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     if (input && host?.classList.contains('hydrated') && !input.disabled && shown) {
       marks.usable = performance.now();
+      window.benchUsable?.();
       return;
     }
     requestAnimationFrame(tick);
@@ -94,11 +95,22 @@ async function coldStart(browser, url, rate) {
   const context = await browser.newContext(PIXEL_7);
   try {
     const page = await context.newPage();
+    // Told through a binding: waiting with page.waitForFunction would run Playwright's own page
+    // script (tens of ms at x4) on the main thread right after the load, before the field's frame.
+    let noteUsable;
+    const usable = new Promise((resolve) => (noteUsable = resolve));
+    await page.exposeBinding('benchUsable', () => noteUsable());
     await page.addInitScript(watchEmailField);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench?.usable !== undefined, undefined, { timeout: 60_000 });
+    let timer;
+    await Promise.race([
+      usable,
+      new Promise(
+        (_, reject) => (timer = setTimeout(() => reject(new Error(`${url}: no usable e-mail field in 60 s`)), 60_000)),
+      ),
+    ]).finally(() => clearTimeout(timer));
     await page.waitForLoadState('networkidle');
     return await page.evaluate(() => {
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /** @ionic/react registers every component it wraps; only those we render are kept. */
 export const ionicTreeShaking = {
@@ -51,21 +51,33 @@ export function precompress(): Plugin {
   };
 }
 
+/** The chunks a first visit loads before it runs anything: the entry and what it imports. */
+function initialChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const seen = new Map<string, Rolldown.OutputChunk>();
+  const reach = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (seen.has(fileName) || chunk?.type !== 'chunk') return;
+    seen.set(fileName, chunk);
+    chunk.imports.forEach(reach);
+  };
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) reach(chunk.fileName);
+  return [...seen.values()];
+}
+
 /**
- * Marks the entry chunk with V8's compile hint, so that the WebView compiles its functions while
- * the file streams in, off the main thread, instead of one by one on first call on the main
- * thread: nearly every function of the entry runs before the first screen is drawn. Engines
+ * Marks the first screen's chunks with V8's compile hint, so that the WebView compiles their
+ * functions while the files stream in, off the main thread, instead of one by one on first call on
+ * the main thread: nearly every function in them runs before the first screen is drawn. Engines
  * without the hint read it as a comment.
  */
 export function eagerEntryCompile(): Plugin {
   return {
     name: 'eager-entry-compile',
     apply: 'build',
-    // On the written file: the bundler's own last steps rewrite the chunk's code after the
+    // On the written files: the bundler's own last steps rewrite the chunks' code after the
     // bundle hooks. Before precompress(), which compresses in closeBundle.
     writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+      for (const chunk of initialChunks(bundle)) {
         const path = join(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
       }
@@ -86,6 +98,33 @@ interface ShellPreloadOptions {
   readonly languageKey: string;
   /** Sent by the page for a returning member; the app takes their answers (src/core/early-reads.ts). */
   readonly reads: readonly FirstRead[];
+}
+
+/**
+ * Cuts the first screen's code into a few files of similar size. The WebView compiles each script
+ * on its own thread as it streams in, and runs none before all are compiled: one half-megabyte
+ * entry keeps the main thread waiting for one thread, pieces wait only for the largest. Each of
+ * `modules`, with the entry's code it alone imports, becomes a chunk the entry imports; the entry
+ * stubs the bundler writes for them are loaded by no one and left out of the build. A module the
+ * first screen does not run would join it here: `npm run size` tells.
+ */
+export function startChunks(modules: readonly string[]): Plugin {
+  const refs: string[] = [];
+  return {
+    name: 'start-chunks',
+    apply: 'build',
+    buildStart() {
+      refs.length = 0;
+      for (const id of modules) refs.push(this.emitFile({ type: 'chunk', id, preserveSignature: false }));
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      for (const stub of refs.map((ref) => this.getFileName(ref))) {
+        const used = chunks.some((c) => c.imports.includes(stub) || c.dynamicImports.includes(stub));
+        if (!used) delete bundle[stub];
+      }
+    },
+  };
 }
 
 /**
