@@ -275,6 +275,33 @@ async function optionId(page: Page, control: 'ion-radio' | 'ion-checkbox', i: nu
     .evaluate((r: HTMLIonRadioElement | HTMLIonCheckboxElement) => r.value as string);
 }
 
+test('one radio question after another: nothing of the last one is ticked, each answer is its own', async ({
+  page,
+  panel,
+}) => {
+  await startSurvey(page, 'brd-10');
+  const radio = (i: number) => question(page).locator('ion-radio').nth(i);
+  const chosen: string[] = [];
+  for (const [n, pick] of [
+    [1, 1],
+    [2, 3],
+    [3, 3],
+  ] as const) {
+    await expect(title(page)).toHaveText(new RegExp(`^${n}\\. `));
+    for (let i = 0; i < 5; i++) await expect(radio(i)).toHaveJSProperty('checked', false);
+    await radio(pick).click();
+    await expect(radio(pick)).toHaveJSProperty('checked', true);
+    chosen.push(await optionId(page, 'ion-radio', pick));
+    await expect(page.locator('[data-bounce-guard]')).toHaveCount(0);
+    await page.getByTestId('survey-next').click();
+  }
+  await expect(title(page)).toHaveText(/^4\. /);
+  await expect(title(page)).toBeFocused();
+  // Each question's own option, the same place on the screen or not.
+  expect(new Set(chosen).size).toBe(3);
+  await expect.poll(() => storedPayloads(panel.url, FRESH, 'brd-10')).toEqual(chosen);
+});
+
 test('multiple choice keeps the order of ticking; a new question starts with an empty field', async ({
   page,
   panel,

@@ -28,6 +28,15 @@ function armNext() {
       if (title() === before) return;
       seen.disconnect();
       const painted = await frame();
+      const taskEnd = () =>
+        new Promise((free) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => free(performance.now());
+          channel.port2.postMessage(0);
+        });
+      // What holds Next off besides the bounce guard's fixed window (inert, a busy thread).
+      const inert = () => document.querySelector('[data-testid="survey-next"]')?.closest('[inert]') != null;
+      const free = inert() ? undefined : (await taskEnd()) - painted;
       // Until nothing holds Next off (a bounce guard, inert), then until the thread is free.
       const held = () => {
         const next = document.querySelector('[data-testid="survey-next"]');
@@ -48,12 +57,8 @@ function armNext() {
           });
         });
       }
-      const at = await new Promise((free) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => free(performance.now());
-        channel.port2.postMessage(0);
-      });
-      resolve({ painted, tappable: at - painted });
+      const at = await taskEnd();
+      resolve({ painted, tappable: at - painted, free: free ?? at - painted });
     });
     seen.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -77,7 +82,7 @@ async function round(ctx, dist) {
       await page.evaluate(armNext);
       const touched = await touch(page, '[data-testid="survey-next"]');
       const r = await page.evaluate(() => window.__next);
-      runs.push({ shown: r.painted - touched, tappable: r.tappable });
+      runs.push({ shown: r.painted - touched, tappable: r.tappable, free: r.free });
     }
     return runs;
   } finally {
@@ -110,6 +115,13 @@ export default async function run(ctx) {
       budget: `<= ${TAPPABLE_MS} ms`,
       ok: median(tappable) <= TAPPABLE_MS,
       goal: true,
+    },
+    {
+      // Not a goal: shows whether anything but the guard's 250 ms from the tap holds Next off.
+      metric: 'radio Next: new question painted to nothing inert and the thread free (median)',
+      value: `${Math.round(median(own.map((s) => s.free)))} ms${old ? `; old build ${Math.round(median(old.map((s) => s.free)))} ms` : ''}`,
+      budget: `<= ${TAPPABLE_MS} ms`,
+      ok: median(own.map((s) => s.free)) <= TAPPABLE_MS,
     },
   ];
   if (old) {

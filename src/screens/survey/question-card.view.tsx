@@ -213,8 +213,9 @@ function CheckRows({ question, value, onChanged, a11y }: ControlProps) {
       aria-describedby={a11y.describedBy}
       aria-invalid={a11y.describedBy ? true : undefined}
     >
-      {question.modalities.map((m) => (
-        <div key={m.id} className="question-option">
+      {/* By place: the next question's rows reuse these controls. */}
+      {question.modalities.map((m, i) => (
+        <div key={i} className="question-option">
           <ion-checkbox
             justify="start"
             labelPlacement="end"
@@ -244,8 +245,9 @@ function RadioRows({ question, value, onChanged, a11y }: ControlProps) {
         if (typeof e.detail.value === 'string') onChanged(e.detail.value);
       }}
     >
-      {question.modalities.map((m) => (
-        <div key={m.id} className="question-option">
+      {/* By place: the next question's rows reuse these controls. */}
+      {question.modalities.map((m, i) => (
+        <div key={i} className="question-option">
           <ion-radio justify="start" labelPlacement="end" value={m.id}>
             {qName(m.nameAr, m.nameEn, m.nameFr)}
           </ion-radio>

@@ -44,6 +44,27 @@ export const isolated = (text: string) => `\u2066${text}\u2069`;
 
 const t = (key: TextKey, params?: Readonly<Record<string, string>>) => S.of(S.currentLang).t(key, params);
 
+/** How long a save waits at most for the next frame (none comes while the app is hidden). */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Settles once the frame being made has been painted, or after PAINT_WAIT_MS: starting a request
+ * costs the main thread a few milliseconds that the member would otherwise wait for the question.
+ */
+function nextPainted(): Promise<void> | undefined {
+  // Nothing paints here (the state tests): the request starts at once.
+  if (typeof requestAnimationFrame !== 'function') return undefined;
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(bound);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** An answer save on its way: the payload it carries (as JSON) and how it ended (the failure, if any). */
 interface Saving {
   readonly json: string;
@@ -90,6 +111,7 @@ export class SurveyAnswersState extends ViewState {
   /** The start's greeting, shown until the member moves past the first question. */
   private greeting: string | undefined;
   private laterSaid = false;
+  private remainingOf: { questions: readonly Question[]; queue: readonly string[]; list: readonly Question[] } | undefined;
   private readonly api: ApiClient;
   protected readonly session: SurveyAnswersPorts['session'];
   constructor(
@@ -117,9 +139,15 @@ export class SurveyAnswersState extends ViewState {
     return this.answered.size;
   }
 
-  get remaining(): Question[] {
-    const byId = new Map(this.questions.map((q) => [q.id, q]));
-    return this.queue.flatMap((id) => byId.get(id) ?? []);
+  get remaining(): readonly Question[] {
+    const questions = this.questions;
+    const queue = this.queue;
+    // Read several times in each drawing: worked out once per queue.
+    if (this.remainingOf?.questions !== questions || this.remainingOf.queue !== queue) {
+      const byId = new Map(questions.map((q) => [q.id, q]));
+      this.remainingOf = { questions, queue, list: queue.flatMap((id) => byId.get(id) ?? []) };
+    }
+    return this.remainingOf.list;
   }
 
   /** The 0-based position of a question in the whole survey. */
@@ -275,7 +303,7 @@ export class SurveyAnswersState extends ViewState {
     });
     const participation = this.participation;
     if (!participation) return;
-    void this.sendAnswer(participation.id, id, value).then((failure) => {
+    void this.sendAnswer(participation.id, id, value, nextPainted()).then((failure) => {
       if (failure === undefined) void this.session.refreshBalance();
       else if (!this.mounted) return;
       else if (isClosedOut(failure)) this.closeOut([id]);
@@ -450,14 +478,21 @@ export class SurveyAnswersState extends ViewState {
    * The one place an answer goes to the server (Next, submit and the leave question all come
    * here). Gives undefined once it is stored, else the failure; never throws.
    */
-  private sendAnswer(participationId: string, questionId: string, payload: unknown): Promise<unknown> {
+  private sendAnswer(
+    participationId: string,
+    questionId: string,
+    payload: unknown,
+    /** Held back until then (Next: the next question is drawn first); on its way meanwhile. */
+    after?: Promise<void>,
+  ): Promise<unknown> {
     const json = JSON.stringify(payload);
     // Two at most in flight: hanging saves must leave the connections to the pictures.
     // Made by this member's session: a sign-out cancels it while it waits.
     const ended = answerSends
-      .runFor(this.api, (api) =>
-        api.post('/answers', { participationId, questionId, payload: visiblePayload(payload) }),
-      )
+      .runFor(this.api, async (api) => {
+        if (after) await after;
+        return api.post('/answers', { participationId, questionId, payload: visiblePayload(payload) });
+      })
       .then(
         () => {
           this.stored.set(questionId, json);

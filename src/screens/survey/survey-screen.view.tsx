@@ -5,7 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { checkmarkCircle, lockClosedOutline, play, send } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigator-context';
 import { ApiClient } from '../../core/api-client';
 import { fmtDate, fmtDt, qName, titleClamp } from '../../core/format';
@@ -23,6 +23,7 @@ import { ErrorBox } from '../../widgets/error-box';
 import { ErrorView } from '../../widgets/error-view';
 import { LoadingView } from '../../widgets/loading-view';
 import { CompletionBar, CompletionPanel, LaterNote, QuestionProgress } from '../../widgets/question-page/question-page';
+import { answerControl } from './question-card.values';
 import { QuestionCard } from './question-card.view';
 import { asAnswerValue, COMPLETED, IN_PROGRESS } from './survey-answers.state';
 import { SurveyScreenState, type LeaveChoice } from './survey-screen.state';
@@ -192,9 +193,11 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
   }
   return (
     <section className="survey-panel" data-testid="survey-panel">
-      {/* One card per question: a text field starts from that question's own draft. */}
+      {/* A text field starts from its own question's draft: one card per text question. Other
+          kinds keep their card and controls from one question to the next, only their words and
+          values change, so that Next does not build the toolkit's controls all over again. */}
       <QuestionCard
-        key={question.id}
+        key={answerControl(question) === 'text' ? question.id : answerControl(question)}
         index={state.indexOf(question)}
         total={state.total}
         question={question}
@@ -209,9 +212,11 @@ function QuestionPanel({ state }: { state: SurveyScreenState }) {
 /**
  * Brings a page to its top and keeps it there for a moment: a scroll still running for the field
  * of the question before (the toolkit brings a focused field into view) must not carry on over
- * the new one. The member's own touch, wheel or key ends it at once.
+ * the new one. The member's own touch, wheel or key ends it at once. The page goes to its top in
+ * the next frame, with `then` (the focus): setting the scroll lays the page out, which that frame
+ * does anyway, not at once over a page whose controls have not drawn themselves yet.
  */
-function pinToTop(host: HTMLIonContentElement): () => void {
+function pinToTop(host: HTMLIonContentElement, then: () => void): () => void {
   let scroller: HTMLElement | undefined;
   let released = false;
   const pin = () => {
@@ -229,10 +234,17 @@ function pinToTop(host: HTMLIonContentElement): () => void {
   void host.getScrollElement().then((el) => {
     if (released) return;
     scroller = el;
-    el.scrollTop = 0;
     el.addEventListener('scroll', pin, { passive: true });
   });
-  return release;
+  const frame = requestAnimationFrame(() => {
+    // The focus first: the scroll's read then lays out the page with the focus already on it.
+    then();
+    if (!released) pin();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    release();
+  };
 }
 
 /** The member's balance once the reward is in it: only from a record read after the completion. */
@@ -244,6 +256,26 @@ function useBalanceAfter(earned: boolean): number | undefined {
   const me = session.me;
   return earned && seen.earned && me !== undefined && me !== seen.me ? me.balance : undefined;
 }
+
+/**
+ * The completion with the balance it makes: the one part of the page that hears of the member's
+ * record, so that a balance read after a stored answer redraws nothing else.
+ */
+const EarnedPanel = forwardRef<HTMLElement, { title: string; amount: number; available: boolean }>(
+  function EarnedPanel({ title, amount, available }, ref) {
+    const balance = useBalanceAfter(available);
+    return (
+      <CompletionPanel
+        ref={ref}
+        testId="survey-earned"
+        title={title}
+        amount={amount}
+        available={available}
+        balance={balance}
+      />
+    );
+  },
+);
 
 export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
   const nav = useNavigator();
@@ -275,7 +307,6 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
   // scrolled, and the amount earned takes the focus, so that it is what is read next.
   const earned = state.earned !== undefined;
   const amount = useRef<HTMLElement | null>(null);
-  const balance = useBalanceAfter(earned && state.earned?.available === true);
   useEffect(() => {
     if (!earned) return;
     void content.current?.scrollToTop(0);
@@ -293,9 +324,11 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
     if (before === null || shown === undefined || shown === '' || shown === before) return;
     const host = content.current;
     if (!host) return;
-    // The page's own elements sit in the light tree, outside the scroller's shadow root.
-    host.querySelector<HTMLElement>('.survey-panel .qp-title')?.focus({ preventScroll: true });
-    return pinToTop(host);
+    // The page's own elements sit in the light tree, outside the scroller's shadow root. Focused
+    // in the frame that paints the question, once its toolkit controls have drawn themselves.
+    return pinToTop(host, () =>
+      host.querySelector<HTMLElement>('.survey-panel .qp-title')?.focus({ preventScroll: true }),
+    );
   }, [shown, state.loading]);
   // A double tap on Next (or on what comes where it was) counts once.
   const bounceGuard = useBounceGuard(`${shown ?? ''}|${earned}`);
@@ -358,13 +391,11 @@ export default function SurveyScreen({ broadcastId }: { broadcastId: string }) {
             </div>
           )}
           {state.earned && (
-            <CompletionPanel
+            <EarnedPanel
               ref={amount}
-              testId="survey-earned"
               title={s.t('survey.earnedTitle')}
               amount={state.earned.amount}
               available={state.earned.available}
-              balance={balance}
             />
           )}
           {/* The completion panel says it larger. */}
