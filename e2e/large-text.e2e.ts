@@ -52,14 +52,9 @@ async function brokenWords(page: Page): Promise<string[]> {
     const broken = new Set<string>();
     const onTwoLines = (rects: DOMRect[]) =>
       rects.some((a) => rects.some((b) => b.top >= a.bottom - 1 && b.width > 0 && a.width > 0));
-    // The width of the lines that the text runs in.
-    const lineWidth = (el: Element) => {
-      let block: Element | null = el;
-      while (block && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
-      if (!block) return Infinity;
-      const style = getComputedStyle(block);
-      return block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    };
+    // The widest line a text could be given: the screen less the page's margins. Measured against
+    // the box the text sits in, a box squeezed by its neighbours would excuse its own breaks.
+    const screenLine = document.documentElement.clientWidth - 32;
     const visit = (root: Node) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -80,8 +75,9 @@ async function brokenWords(page: Page): Promise<string[]> {
         for (const piece of PIECES) {
           for (const m of text.data.matchAll(piece)) {
             const rects = rectsOf(m.index, m.index + m[0].length);
-            // A piece wider than a whole line (a pasted address in a message) cannot be kept whole.
-            const wide = rects.reduce((sum, r) => sum + r.width, 0) > lineWidth(parent) + 1;
+            // A piece wider than the screen, or longer than any word of the three languages (a
+            // pasted address or code in a message), cannot be kept whole.
+            const wide = rects.reduce((sum, r) => sum + r.width, 0) > screenLine || m[0].length > 25;
             // A compound ("utilisez-vous") may break after its hyphen, between letters, as
             // typesetters do; a date or a number may not.
             const parts = m[0].split(/(?<=\p{L}-)(?=\p{L})/u);
@@ -158,6 +154,7 @@ async function expectTabLabels(page: Page, screen: string): Promise<void> {
 const SIZES = [
   { scale: 130, width: 360 },
   { scale: 200, width: 412 },
+  { scale: 200, width: 360 },
 ] as const;
 
 for (const { scale, width } of SIZES) {
