@@ -78,11 +78,13 @@ export class S {
     return new S(map, map === fr ? undefined : fr, map === fr ? 'fr' : lang);
   }
 
+  /**
+   * The table of a language. A view in a tab away may still read the one it was last shown in:
+   * that leaves the language in force (dates, requests) as it is.
+   */
   static load(lang: string): JsonObject {
     if (S.cache && S.currentLang === lang) return S.cache;
-    S.currentLang = lang;
-    S.cache = S.entry(lang);
-    return S.cache;
+    return S.entry(lang);
   }
 
   static setLang(lang: string): void {

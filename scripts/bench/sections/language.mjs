@@ -24,8 +24,11 @@ async function switchTo(page, lang, title) {
       new Promise((resolve, reject) => {
         const until = performance.now() + 30_000;
         const tick = () => {
-          // The shell's own header, not one inside a tab.
-          const header = [...document.querySelectorAll('ion-header ion-title')].find((t) => !t.closest('[data-tab]'));
+          // The shell's own header, not one inside a tab (its title is an ion-title in the old
+          // build, a heading of its own since).
+          const header = [...document.querySelectorAll('ion-header :is(ion-title, .shell-title)')].find(
+            (t) => !t.closest('[data-tab]'),
+          );
           if (document.documentElement.lang === lang && header?.textContent?.trim() === title) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
           } else if (performance.now() > until)
