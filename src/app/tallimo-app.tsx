@@ -42,7 +42,8 @@ export function TallimoApp({
   const setLocale = useCallback(
     async (next: string) => {
       const lang = canonicalLanguage(next);
-      await S.ensure(lang).catch(() => undefined);
+      // In hand, the switch is made in the tap's own task, with no wait for a promise between.
+      if (!S.has(lang)) await S.ensure(lang).catch(() => undefined);
       S.setLang(lang);
       applyDocumentLanguage(lang);
       source.set(lang);

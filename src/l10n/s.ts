@@ -52,6 +52,12 @@ export class S {
     await Promise.all([S.ensure('fr'), ...languages.map((code) => S.ensure(code).catch(() => undefined))]);
   }
 
+  /** The language's texts are in hand (a language without a file reads in French: always). */
+  static has(lang: string): boolean {
+    const code = LANGUAGES.find((l) => l === lang);
+    return !code || S.translations.has(code);
+  }
+
   /** Loads a language's texts unless they are in hand; a language without a file is French. */
   static ensure(lang: string): Promise<void> {
     const code = LANGUAGES.find((l) => l === lang);
