@@ -89,8 +89,9 @@ export class S {
    * that leaves the language in force (dates, requests) as it is.
    */
   static load(lang: string): JsonObject {
-    if (S.cache && S.currentLang === lang) return S.cache;
-    return S.entry(lang);
+    if (lang !== S.currentLang) return S.entry(lang);
+    S.cache ??= S.entry(lang);
+    return S.cache;
   }
 
   static setLang(lang: string): void {
