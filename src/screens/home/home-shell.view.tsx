@@ -157,6 +157,12 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   useEffect(() => {
     if (built !== state.made) startTransition(() => setBuilt(state.made));
   });
+  useEffect(() => {
+    state.onMadeAway = () => startTransition(() => setBuilt(state.made));
+    return () => {
+      state.onMadeAway = undefined;
+    };
+  }, [state]);
   const surveysTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const tab = surveysTab.current;
