@@ -155,6 +155,35 @@ test('switching to Arabic mirrors the app at once and survives a reload', async 
   await expectAccessible(page);
 });
 
+test('after a switch, each tab reads the new language when shown, those made away and never opened too', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await expect(page.getByTestId('survey-card').first()).toBeVisible();
+  // The tabs behind the dashboard are made away, in French.
+  await expect(page.locator('[data-tab="wallet"] [data-testid="request-card"]')).toHaveCount(1);
+  await openProfile(page);
+
+  const card = page.getByTestId('survey-card').first();
+  const request = page.locator('#request-title');
+  for (const [lang, label, ends, requestTitle] of [
+    ['ar', 'العربية', 'ينتهي في', 'طلب سحب'],
+    ['fr', 'Français', 'Se termine le', 'Demander un retrait'],
+  ] as const) {
+    await langButton(page, label).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    // Away, a tab keeps the language it was left in until it is shown.
+    if (lang === 'ar') await expect(card).toContainText('Se termine le');
+    await page.getByTestId('tab-surveys').click();
+    await expect(card).toContainText(ends);
+    await page.getByTestId('tab-wallet').click();
+    await expect(request).toHaveText(requestTitle);
+    await expect(page.getByTestId('tab-wallet')).toHaveAccessibleName(lang === 'ar' ? 'المحفظة' : 'Portefeuille');
+    await openProfile(page);
+  }
+});
+
 test('the editor in English: Enter saves; the back action leaves edit mode and keeps the shell', async ({ page }) => {
   await openApp(page, 'en');
   await signIn(page, DEMO);

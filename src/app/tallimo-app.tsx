@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { navigatorKey, NavStack } from '../core/navigation';
 import { S } from '../l10n/s';
-import { LocaleContext, SetLocaleContext } from '../l10n/use-s';
+import { LocaleContext, LocaleSource, SetLocaleContext } from '../l10n/use-s';
 import { dismissAllOverlays } from '../platform/back-button';
 import { canonicalLanguage } from '../platform/locale';
 import { preferencesStore, type KeyValueStore } from '../platform/store';
@@ -28,20 +28,28 @@ export function TallimoApp({
   stack: NavStack;
   store?: KeyValueStore;
 }) {
-  const [locale, setLocaleState] = useState(initialLocale);
-  const lang = canonicalLanguage(locale);
-  if (lang !== S.currentLang) S.setLang(lang);
-  applyDocumentLanguage(lang);
+  // A switch notifies the views that read the language, not this root: re-rendering it would
+  // walk the whole tree.
+  const [source] = useState(() => {
+    const lang = canonicalLanguage(initialLocale);
+    if (lang !== S.currentLang) S.setLang(lang);
+    applyDocumentLanguage(lang);
+    return new LocaleSource(lang);
+  });
 
   // Loads the language's texts, rebuilds, then remembers the choice. Texts that could not be
   // loaded read in French.
   const setLocale = useCallback(
     async (next: string) => {
-      await S.ensure(canonicalLanguage(next)).catch(() => undefined);
-      setLocaleState(next);
-      await store.set(LANGUAGE_KEY, canonicalLanguage(next));
+      const lang = canonicalLanguage(next);
+      // In hand, the switch is made in the tap's own task, with no wait for a promise between.
+      if (!S.has(lang)) await S.ensure(lang).catch(() => undefined);
+      S.setLang(lang);
+      applyDocumentLanguage(lang);
+      source.set(lang);
+      await store.set(LANGUAGE_KEY, lang);
     },
-    [store],
+    [store, source],
   );
 
   useEffect(() => {
@@ -55,7 +63,7 @@ export function TallimoApp({
   }, [stack, setLocale]);
 
   return (
-    <LocaleContext.Provider value={lang}>
+    <LocaleContext.Provider value={source}>
       <SetLocaleContext.Provider value={setLocale}>
         <IonApp>
           <NavHost stack={stack} />

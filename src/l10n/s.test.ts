@@ -114,13 +114,15 @@ describe('keys', () => {
 
 describe('S languages', () => {
   it('switches tables and falls back to French for a language without a file', () => {
-    expect(of('ar').t('auth.login')).toBe('تسجيل الدخول');
-    expect(S.currentLang).toBe('ar');
-    expect(of('fr').t('auth.login')).toBe('Se connecter');
     S.setLang('en');
-    expect(S.currentLang).toBe('en');
+    expect(of('ar').t('auth.login')).toBe('تسجيل الدخول');
+    expect(of('fr').t('auth.login')).toBe('Se connecter');
     expect(of('de').t('auth.login')).toBe('Se connecter');
+    // Reading another language's texts (a tab away keeps its own) leaves the one in force.
+    expect(S.currentLang).toBe('en');
+    S.setLang('de');
     expect(S.currentLang).toBe('de');
+    expect(of('de').t('auth.login')).toBe('Se connecter');
   });
 });
 

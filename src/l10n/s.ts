@@ -52,6 +52,12 @@ export class S {
     await Promise.all([S.ensure('fr'), ...languages.map((code) => S.ensure(code).catch(() => undefined))]);
   }
 
+  /** The language's texts are in hand (a language without a file reads in French: always). */
+  static has(lang: string): boolean {
+    const code = LANGUAGES.find((l) => l === lang);
+    return !code || S.translations.has(code);
+  }
+
   /** Loads a language's texts unless they are in hand; a language without a file is French. */
   static ensure(lang: string): Promise<void> {
     const code = LANGUAGES.find((l) => l === lang);
@@ -78,10 +84,13 @@ export class S {
     return new S(map, map === fr ? undefined : fr, map === fr ? 'fr' : lang);
   }
 
+  /**
+   * The table of a language. A view in a tab away may still read the one it was last shown in:
+   * that leaves the language in force (dates, requests) as it is.
+   */
   static load(lang: string): JsonObject {
-    if (S.cache && S.currentLang === lang) return S.cache;
-    S.currentLang = lang;
-    S.cache = S.entry(lang);
+    if (lang !== S.currentLang) return S.entry(lang);
+    S.cache ??= S.entry(lang);
     return S.cache;
   }
 

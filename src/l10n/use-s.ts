@@ -1,8 +1,32 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { S } from './s';
 
-/** The language code of the locale in force, provided by the root view. */
-export const LocaleContext = createContext('fr');
+/**
+ * A language that views follow. Views subscribe to the nearest one instead of reading a changing
+ * context value: React would re-render every reader of a context below the root on a switch,
+ * nested providers or not, where a source re-renders only its own readers.
+ */
+export class LocaleSource {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private lang: string) {}
+
+  readonly get = (): string => this.lang;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(lang: string): void {
+    if (lang === this.lang) return;
+    this.lang = lang;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The source of the locale in force, provided by the root view (a tab away holds its own). */
+export const LocaleContext = createContext(new LocaleSource('fr'));
 
 /** Switches the language of the whole app and remembers it; provided by the root view. */
 export const SetLocaleContext = createContext<(locale: string) => Promise<void>>(async () => undefined);
@@ -12,9 +36,11 @@ export function useSetLocale(): (locale: string) => Promise<void> {
 }
 
 export function useS(): S {
-  return S.of(useContext(LocaleContext));
+  return S.of(useLang());
 }
 
+/** The language code of the locale in force where the caller stands. */
 export function useLang(): string {
-  return useContext(LocaleContext);
+  const source = useContext(LocaleContext);
+  return useSyncExternalStore(source.subscribe, source.get);
 }

@@ -18,24 +18,37 @@ const BUTTON = { fr: 2, en: 3, ar: 4 };
 
 async function switchTo(page, lang, title) {
   const tasks = await watchLongTasks(page);
-  const start = await touch(page, `[data-tab="profile"] .profile-lang > .lang-button:nth-child(${BUTTON[lang]})`);
-  const painted = await page.evaluate(
-    ({ lang, title }) =>
-      new Promise((resolve, reject) => {
-        const until = performance.now() + 30_000;
-        const tick = () => {
-          // The shell's own header, not one inside a tab.
-          const header = [...document.querySelectorAll('ion-header ion-title')].find((t) => !t.closest('[data-tab]'));
-          if (document.documentElement.lang === lang && header?.textContent?.trim() === title) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          } else if (performance.now() > until)
-            reject(new Error(`the header never read ${title}: ${header?.textContent}`));
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
+  // Watched from the touch itself: a watch sent after the tap would start one round trip late,
+  // later or sooner than the commit depending on how busy the page is.
+  await page.evaluate(
+    ({ lang, title }) => {
+      window.__headerPainted = new Promise((resolve, reject) => {
+        addEventListener(
+          'touchstart',
+          () => {
+            const until = performance.now() + 30_000;
+            const tick = () => {
+              // The shell's own header, not one inside a tab (its title is an ion-title in the
+              // old build, a heading of its own since).
+              const header = [...document.querySelectorAll('ion-header :is(ion-title, .shell-title)')].find(
+                (t) => !t.closest('[data-tab]'),
+              );
+              if (document.documentElement.lang === lang && header?.textContent?.trim() === title) {
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+              } else if (performance.now() > until)
+                reject(new Error(`the header never read ${title}: ${header?.textContent}`));
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
     { lang, title },
   );
+  const start = await touch(page, `[data-tab="profile"] .profile-lang > .lang-button:nth-child(${BUTTON[lang]})`);
+  const painted = await page.evaluate(() => window.__headerPainted);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   return { ms: painted - start, longest: Math.max(0, ...(await tasks())) };

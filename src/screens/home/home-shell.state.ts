@@ -27,6 +27,12 @@ export class HomeShellState extends ViewState {
    * when chosen.
    */
   made: ReadonlySet<number> = new Set([0]);
+  /**
+   * Told of each tab made behind the one on screen, instead of a re-render of the shell: that
+   * render could not yield (a store's updates are urgent), and the view builds the tab at low
+   * priority anyway.
+   */
+  onMadeAway: (() => void) | undefined;
   private drawn = false;
 
   constructor(
@@ -61,7 +67,8 @@ export class HomeShellState extends ViewState {
   private makeNext(): void {
     const next = SHELL_TAB_IDS.findIndex((_tab, i) => !this.made.has(i));
     if (next < 0 || !this.mounted) return;
-    this.update(() => this.make(next));
+    this.make(next);
+    this.onMadeAway?.();
     this.afterPaint(() => this.makeNext());
   }
 

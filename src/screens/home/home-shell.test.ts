@@ -190,6 +190,11 @@ describe('HomeShellState: which tabs exist', () => {
 
   it('makes only the dashboard until it has drawn, then one more tab per frame, in tab order', async () => {
     const t = await shellWithFrames();
+    // The view hears of each tab made away; the shell itself is not re-rendered for it.
+    let told = 0;
+    let renders = 0;
+    t.shell.onMadeAway = () => told++;
+    t.shell.subscribe(() => renders++);
     expect(t.made()).toEqual([0]);
     t.paint();
     expect(t.made()).toEqual([0]);
@@ -201,7 +206,9 @@ describe('HomeShellState: which tabs exist', () => {
     for (let i = 1; i < SHELL_TAB_IDS.length; i++) {
       t.paint();
       expect(t.made()).toEqual([...Array(i + 1).keys()]);
+      expect(told).toBe(i);
     }
+    expect(renders).toBe(0);
     t.paint();
     expect(t.frames).toHaveLength(0);
   });

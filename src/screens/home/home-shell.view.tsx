@@ -15,7 +15,17 @@ import {
   personOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useNavigator } from '../../core/navigator-context';
 import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
@@ -24,11 +34,12 @@ import { Session } from '../../core/session';
 import { SHELL_TAB_IDS, ShellTabs, type ShellTabId } from '../../core/shell-tabs';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import type { TextKey } from '../../l10n/keys';
-import { LocaleContext, useLang, useS } from '../../l10n/use-s';
+import { LocaleContext, LocaleSource, useS } from '../../l10n/use-s';
 import { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 import { DashboardScreen } from '../dashboard/dashboard-screen.view';
 import { takeEarlyDashboard } from './early-start';
 import { HomeShellState } from './home-shell.state';
+import { MadeAwayContext } from '../../widgets/made-later';
 import './home-shell.css';
 
 // The start reaches these through the shell's chunk, so the sign-in screen's code does not grow.
@@ -102,10 +113,22 @@ function Balance({ state }: { state: HomeShellState }) {
  * the others when next shown.
  */
 function KeptLocale({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const lang = useLang();
-  const [kept, setKept] = useState(lang);
-  if (shown && kept !== lang) setKept(lang);
-  return <LocaleContext.Provider value={shown ? lang : kept}>{children}</LocaleContext.Provider>;
+  const app = useContext(LocaleContext);
+  const [kept] = useState(() => new LocaleSource(app.get()));
+  const isShown = useRef(shown);
+  // Before the paint that shows the tab: it is never seen in the language it was left in.
+  useLayoutEffect(() => {
+    isShown.current = shown;
+    if (shown) kept.set(app.get());
+  }, [shown, app, kept]);
+  useLayoutEffect(
+    () =>
+      app.subscribe(() => {
+        if (isShown.current) kept.set(app.get());
+      }),
+    [app, kept],
+  );
+  return <LocaleContext.Provider value={kept}>{children}</LocaleContext.Provider>;
 }
 
 /**
@@ -134,6 +157,12 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   useEffect(() => {
     if (built !== state.made) startTransition(() => setBuilt(state.made));
   });
+  useEffect(() => {
+    state.onMadeAway = () => startTransition(() => setBuilt(state.made));
+    return () => {
+      state.onMadeAway = undefined;
+    };
+  }, [state]);
   const surveysTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const tab = surveysTab.current;
@@ -199,7 +228,9 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
               data-tab={tab.id}
             >
               <KeptLocale shown={i === state.index}>
-                <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+                <MadeAwayContext.Provider value={i !== state.index && !shown.has(i)}>
+                  <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+                </MadeAwayContext.Provider>
               </KeptLocale>
             </div>
           ) : null,

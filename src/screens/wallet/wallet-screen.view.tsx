@@ -32,6 +32,7 @@ import { Badge } from '../../widgets/badge';
 import { CardListPage, ListRow, type CardSection } from '../../widgets/card-list/card-list-page';
 import { ErrorBox } from '../../widgets/error-box';
 import { ErrorNotice } from '../../widgets/error-view';
+import { MadeLater } from '../../widgets/made-later';
 import { LoadingView } from '../../widgets/loading-view';
 import { methodLabel, refundedRequest, refundMeta, txAmountText, txMeta, wdMeta } from './wallet-meta';
 import { OPERATORS, PAYMENT_METHODS, pendingFirst, WalletScreenState, type WalletList } from './wallet-screen.state';
@@ -441,7 +442,9 @@ export function WalletScreen({ handle: handleRef }: { handle: { current: WalletH
             </div>
           )}
           <ErrorBox message={state.error} testId="wallet-error" />
-          <RequestCard state={state} s={s} hasMember={me !== undefined} />
+          <MadeLater>
+            <RequestCard state={state} s={s} hasMember={me !== undefined} />
+          </MadeLater>
           <ListChoice state={state} t={t} />
         </div>
       }

@@ -94,6 +94,9 @@ export function CardListPage({
         totalCount={total}
         computeItemKey={key}
         increaseViewportBy={{ top: 200, bottom: 400 }}
+        // The top made with the page, before the list is measured: in a tab made behind the one on
+        // screen, that render yields to taps, where a measure's renders cannot.
+        initialItemCount={1}
         itemContent={(index) => {
           const e = entryAt(sections, failure !== undefined, index);
           if (e.kind === 'top') return <div className="card-list-top">{top}</div>;
