@@ -32,7 +32,7 @@ export class HomeShellState extends ViewState {
    * render could not yield (a store's updates are urgent), and the view builds the tab at low
    * priority anyway.
    */
-  onMadeAway: (() => void) | undefined;
+  private madeAway: (() => void) | undefined;
   private drawn = false;
 
   constructor(
@@ -42,6 +42,14 @@ export class HomeShellState extends ViewState {
     private readonly afterPaint: (fn: () => void) => void = afterNextPaint,
   ) {
     super();
+  }
+
+  /** Hears of each tab made behind the one on screen; gives the way to stop. */
+  listenMadeAway(fn: () => void): () => void {
+    this.madeAway = fn;
+    return () => {
+      if (this.madeAway === fn) this.madeAway = undefined;
+    };
   }
 
   protected override begin(): void {
@@ -68,7 +76,7 @@ export class HomeShellState extends ViewState {
     const next = SHELL_TAB_IDS.findIndex((_tab, i) => !this.made.has(i));
     if (next < 0 || !this.mounted) return;
     this.make(next);
-    this.onMadeAway?.();
+    this.madeAway?.();
     this.afterPaint(() => this.makeNext());
   }
 

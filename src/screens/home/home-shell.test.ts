@@ -193,7 +193,7 @@ describe('HomeShellState: which tabs exist', () => {
     // The view hears of each tab made away; the shell itself is not re-rendered for it.
     let told = 0;
     let renders = 0;
-    t.shell.onMadeAway = () => told++;
+    t.shell.listenMadeAway(() => told++);
     t.shell.subscribe(() => renders++);
     expect(t.made()).toEqual([0]);
     t.paint();

@@ -157,12 +157,7 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   useEffect(() => {
     if (built !== state.made) startTransition(() => setBuilt(state.made));
   });
-  useEffect(() => {
-    state.onMadeAway = () => startTransition(() => setBuilt(state.made));
-    return () => {
-      state.onMadeAway = undefined;
-    };
-  }, [state]);
+  useEffect(() => state.listenMadeAway(() => startTransition(() => setBuilt(state.made))), [state]);
   const surveysTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const tab = surveysTab.current;
