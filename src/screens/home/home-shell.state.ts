@@ -6,6 +6,8 @@ import type { DashboardScreenState } from '../dashboard/dashboard-screen.state';
 
 export const WALLET_TAB = SHELL_TAB_IDS.indexOf('wallet');
 export const PROFILE_TAB = SHELL_TAB_IDS.indexOf('profile');
+/** How long the tabs behind the dashboard wait for the member's record before they are made. */
+const RECORD_WAIT_MS = 1000;
 
 /** Runs `fn` once the frame being prepared has been painted. */
 function afterNextPaint(fn: () => void): void {
@@ -34,6 +36,8 @@ export class HomeShellState extends ViewState {
    */
   private madeAway: (() => void) | undefined;
   private drawn = false;
+  /** The shell's first read of the member, while it is on its way. */
+  private firstRead: Promise<void> | undefined;
 
   constructor(
     private readonly api: ApiClient,
@@ -55,7 +59,11 @@ export class HomeShellState extends ViewState {
   protected override begin(): void {
     // The dashboard's reads first: they are what the member waits for.
     this.dashboard.beginOnce();
-    void this.loadSession();
+    const read = this.loadSession();
+    this.firstRead = read;
+    void read.finally(() => {
+      if (this.firstRead === read) this.firstRead = undefined;
+    });
   }
 
   /** Reads the member; the session keeps no failure of its own, so an absent record after it is one. */
@@ -69,7 +77,20 @@ export class HomeShellState extends ViewState {
   dashboardDrawn(): void {
     if (this.drawn) return;
     this.drawn = true;
-    this.afterPaint(() => this.makeNext());
+    const start = () => this.afterPaint(() => this.makeNext());
+    const read = this.firstRead;
+    if (!read) return start();
+    // The member's record redraws every tab that shows it, at once and in one piece: the tabs are
+    // made once it is in, or after a while if it is slow to come (a tab chosen meanwhile is made
+    // at once).
+    let started = false;
+    const once = () => {
+      if (started) return;
+      started = true;
+      start();
+    };
+    setTimeout(once, RECORD_WAIT_MS);
+    void read.finally(once);
   }
 
   private makeNext(): void {

@@ -214,6 +214,40 @@ describe('HomeShellState: which tabs exist', () => {
   });
 
   it.each([
+    ['comes', 'hold-300ms', true],
+    ['is slower than the wait', 'hold-3s', false],
+  ])(
+    'makes the tabs behind the dashboard once the member record %s',
+    async (_what, hold, recordFirst) => {
+      const t = await signedInShell();
+      const frames: (() => void)[] = [];
+      const shell = new HomeShellState(
+        t.api,
+        t.session,
+        new DashboardScreenState(t.api, new RecordingNavigator()),
+        (fn) => frames.push(fn),
+      );
+      panel.setFaults(`GET /auth/me=1:${hold}`);
+      shell.attach();
+      shell.beginOnce();
+      // Drawn before the record is in: its arrival would redraw every tab made by then at once.
+      shell.dashboardDrawn();
+      expect(frames).toHaveLength(0);
+      while (!t.sent.includes('GET /auth/me')) await new Promise((done) => setTimeout(done, 5));
+      let recordIn = false;
+      void t.requests[t.sent.indexOf('GET /auth/me')]!.done.then(() => (recordIn = true));
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(frames).toHaveLength(1);
+      frames.splice(0).forEach((fn) => fn());
+      expect(shell.made.size).toBe(2);
+      expect(recordIn).toBe(recordFirst);
+      shell.dispose();
+      await t.settled();
+    },
+    10_000,
+  );
+
+  it.each([
     ['choosing the wallet', (shell: HomeShellState) => shell.select(WALLET_TAB), WALLET_TAB],
     ['the header profile button', (shell: HomeShellState) => shell.showProfile(), PROFILE_TAB],
   ])('makes a tab at once when %s shows it before the dashboard has drawn', async (_what, show, tab) => {
