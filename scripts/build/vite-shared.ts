@@ -51,8 +51,8 @@ export function precompress(): Plugin {
   };
 }
 
-/** The chunks a first visit loads before it runs anything: the entry and what it imports. */
-function initialChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+/** The chunks `roots` load before they run: themselves and what they import, statically. */
+function chunksReached(bundle: Rolldown.OutputBundle, roots: readonly string[]): Map<string, Rolldown.OutputChunk> {
   const seen = new Map<string, Rolldown.OutputChunk>();
   const reach = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -60,8 +60,14 @@ function initialChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
     seen.set(fileName, chunk);
     chunk.imports.forEach(reach);
   };
-  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) reach(chunk.fileName);
-  return [...seen.values()];
+  roots.forEach(reach);
+  return seen;
+}
+
+/** The chunks a first visit loads before it runs anything: the entry and what it imports. */
+function initialChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []));
+  return [...chunksReached(bundle, entries).values()];
 }
 
 /**
@@ -150,25 +156,14 @@ export function shellPreload(module: string, options: ShellPreloadOptions): Plug
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const shell = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
-        const entry = chunks.find((c) => c.isEntry);
-        if (!shell || !entry) throw new Error(`shell-preload: no chunk for ${module}`);
-        const reach = (from: string, into: Set<string>) => {
-          if (into.has(from)) return;
-          into.add(from);
-          for (const next of byName.get(from)?.imports ?? []) reach(next, into);
-        };
-        const initial = new Set<string>();
-        reach(entry.fileName, initial);
-        const needed = new Set<string>();
-        reach(shell.fileName, needed);
-        const js = [...needed].filter((f) => !initial.has(f)).map((f) => base + f);
-        const css = [...needed]
-          .filter((f) => !initial.has(f))
-          .flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
-          .map((f) => base + f);
+        if (!shell || !chunks.some((c) => c.isEntry)) throw new Error(`shell-preload: no chunk for ${module}`);
+        const initial = new Set(initialChunks(bundle).map((c) => c.fileName));
+        const needed = [...chunksReached(bundle, [shell.fileName]).values()].filter((c) => !initial.has(c.fileName));
+        const js = needed.map((c) => base + c.fileName);
+        const css = needed.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => base + f);
         const code = startScript({ ...options, js, css, apiBase });
         const at = html.search(/<script type="module"[^>]*\bsrc=/);
         if (at < 0) throw new Error('shell-preload: no entry script in index.html');
