@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import { Observable } from '../core/observable';
 import { S } from './s';
 
 /**
@@ -6,22 +7,17 @@ import { S } from './s';
  * context value: React would re-render every reader of a context below the root on a switch,
  * nested providers or not, where a source re-renders only its own readers.
  */
-export class LocaleSource {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private lang: string) {}
+export class LocaleSource extends Observable {
+  constructor(private lang: string) {
+    super();
+  }
 
   readonly get = (): string => this.lang;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   set(lang: string): void {
     if (lang === this.lang) return;
     this.lang = lang;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 
