@@ -28,15 +28,18 @@ const PAGE_ONLY_HEADERS = [
   'x-xss-protection',
 ];
 
+/** A request's address without its query. */
+const pathOf = (url: string): string => url.split('?')[0] ?? '';
+
 /** A hashed script or style sheet of the build. */
 function isHashedCode(url: string): boolean {
-  const file = (url.split('?')[0] ?? '').slice(1);
+  const file = pathOf(url).slice(1);
   return HASHED_ASSET.test(file) && /\.(?:js|css)$/.test(file);
 }
 
 /** An address of the app itself, not of the API or the media. */
 function isAppPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
+  const path = pathOf(url);
   return !path.startsWith('/api') && !path.startsWith('/media/');
 }
 
@@ -83,8 +86,7 @@ export async function staticApp(app: FastifyInstance, dir: string | undefined): 
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isPage = request.method === 'GET' && !path.startsWith('/api') && !path.startsWith('/media/');
+    const isPage = request.method === 'GET' && isAppPath(request.url);
     if (hasApp && isPage && (request.headers.accept ?? '').includes('text/html')) {
       return reply.type('text/html').sendFile('index.html');
     }
