@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestPanel, type TestPanel } from '../../server/src/testing';
-import { ApiClient, collectionList, type Query } from '../core/api-client';
+import { collectionList, type ApiClient, type Query } from '../core/api-client';
 import { getAllPages } from '../core/collection-pages';
 import { AppNotification, Referral, Transaction, Withdrawal } from '../models/account';
 import type { JsonObject } from '../models/json';
 import { Broadcast, Participation, ProfilingQuestion } from '../models/survey';
-import { MemoryStore } from '../platform/store';
 import { profilingPayloadFor } from './profiling-testing';
 import { readAnsweredIds } from './profiling/profiling-reads';
+import { clientWith } from './screen-testing';
 import { answerThrough } from './survey-testing';
 
 // Every list the app reads, read the app's way, against a panel that uses either envelope and,
@@ -17,8 +17,7 @@ let panel: TestPanel;
 let demo: ApiClient;
 beforeAll(async () => {
   panel = await startTestPanel();
-  demo = new ApiClient({ baseUrl: panel.apiBaseUrl, store: new MemoryStore() });
-  await demo.setToken(await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password), false);
+  demo = await clientWith(panel.apiBaseUrl, await signIn(panel.apiBaseUrl, panel.demo.email, panel.demo.password));
   // Enough of each list to span pages of 2.
   for (const id of ['brd-01', 'brd-02', 'brd-03']) await answerThrough(demo, id, 1, true);
   for (const id of ['brd-04', 'brd-05', 'brd-06']) await answerThrough(demo, id, 1, false);
