@@ -83,14 +83,8 @@ export class HomeShellState extends ViewState {
     // The member's record redraws every tab that shows it, at once and in one piece: the tabs are
     // made once it is in, or after a while if it is slow to come (a tab chosen meanwhile is made
     // at once).
-    let started = false;
-    const once = () => {
-      if (started) return;
-      started = true;
-      start();
-    };
-    setTimeout(once, RECORD_WAIT_MS);
-    void read.finally(once);
+    const slow = new Promise<void>((done) => setTimeout(done, RECORD_WAIT_MS));
+    void Promise.race([read.catch(() => undefined), slow]).then(start);
   }
 
   private makeNext(): void {
