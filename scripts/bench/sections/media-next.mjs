@@ -48,7 +48,7 @@ function pageProbe() {
     /** Arms on the next click; resolves once the title changed (or the card came) and its pictures are painted. */
     arm(limitMs = 10_000) {
       const before = title();
-      window.__armed = new Promise((resolve) => {
+      window.__armed = new Promise((resolve, reject) => {
         // From the touch: the input's dispatch counts (a synthetic tap's events carry its time).
         let tapped = 0;
         addEventListener('touchstart', (e) => (tapped = e.timeStamp), { capture: true, once: true });
@@ -56,6 +56,8 @@ function pageProbe() {
           const now = title();
           if (now === null || now === before) return;
           seen.disconnect();
+          // Without a touch the times would run from the page's load.
+          if (!tapped) return reject(new Error('the change came without a touch: tap, do not click'));
           const shown = (await afterFrame()) - tapped;
           const pictures = document.querySelectorAll('[data-testid="question-card"] img').length > 0;
           const painted = pictures ? await picturesPainted(limitMs) : null;
@@ -137,7 +139,9 @@ async function slowStartRound(ctx, dist) {
     await s.open();
     await s.page.waitForTimeout(READ_MS);
     await s.page.evaluate(() => window.__probe.arm(60_000));
-    await s.page.getByTestId('survey-start').click();
+    // A finger's tap: the probe counts from its touchstart (a mouse click has none, and the
+    // time then ran from the page's load, sign-in included).
+    await s.page.getByTestId('survey-start').tap();
     return (await s.page.evaluate(() => window.__armed)).painted;
   } finally {
     await s.close();
