@@ -208,6 +208,15 @@ test('in Arabic the progress reads alike in the survey and the profiling questio
   await page.locator('.media-tile-thumb').first().click();
   await page.getByTestId('survey-next').click();
   await expect(page.getByTestId('survey-answered')).toHaveText('1 / 4');
+  // The bar says it in words and fills a quarter from the reading start (the right).
+  const bar = page.getByRole('progressbar', { name: 'الأسئلة المجاب عنها: 1 من 4' });
+  await expect(bar).toHaveAttribute('aria-valuenow', '0.25');
+  const fill = async () => {
+    const [track, done] = await Promise.all([bar.boundingBox(), bar.locator('.qp-bar-fill').boundingBox()]);
+    return { right: Math.round(done!.x + done!.width - track!.x - track!.width), share: done!.width / track!.width };
+  };
+  await expect.poll(async () => (await fill()).share).toBeCloseTo(0.25, 2);
+  expect((await fill()).right).toBe(0);
   const survey = await drawn('survey-answered');
   await shot(page, 'progress-survey-ar');
   await page.getByTestId('survey-back').click();

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { checkmarkCircle, listOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { forwardRef, type ReactNode } from 'react';
@@ -7,7 +6,6 @@ import { useS } from '../../l10n/use-s';
 import { BarButton, BottomBar } from '../bottom-bar';
 import './question-page.css';
 
-defineProgressBar();
 defineIcon();
 
 /** "n / total" kept left to right inside a sentence of either direction. */
@@ -40,17 +38,25 @@ export function QuestionProgress({
   rewardTestId?: string;
 }) {
   const s = useS();
+  const share = total === 0 ? 0 : Math.min(1, Math.max(0, count / total));
   return (
     <div className="qp-progress" data-testid={testId}>
       {/* The bar says it in words. */}
       <strong className="qp-count" aria-hidden="true">
         <Fraction count={count} total={total} testId={countTestId} />
       </strong>
-      <ion-progress-bar
+      {/* A plain bar: the toolkit's keeps a hidden animation running, a frame every vsync on the
+          main thread while the page is on screen, which a tap on Next then waits behind. */}
+      <div
         className="qp-bar"
-        value={total === 0 ? 0 : count / total}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={share}
         aria-label={s.t('profilage.progress', { count, total })}
-      />
+      >
+        <div className="qp-bar-fill" style={{ transform: `scaleX(${share})` }} />
+      </div>
       <strong className="qp-total">
         <span className="sr-only">{s.t('profilage.totalReward', { amount: `\u2066${fmtDt(reward)}\u2069` })}</span>
         <span aria-hidden="true" data-testid={rewardTestId}>
