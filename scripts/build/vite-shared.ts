@@ -13,7 +13,7 @@ export const ionicTreeShaking = {
  * Gives @ionic/react the toolkit's index without the overlay controllers, whose module carries the
  * whole overlay machinery (focus trap, stacking, back handling): @ionic/react imports them for
  * hooks the app does not use, and that one import made the bundler place the module in the entry,
- * since the dialogs' chunks need it: 3 kB gzip the sign-in screen never runs. Its controllers here
+ * since the dialogs' chunks need it: 2 KiB gzip the sign-in screen never runs. Its controllers here
  * load the real ones, in a chunk of their own, on first use; the app's own code keeps the real
  * index.
  */
