@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import {
   eagerEntryCompile,
   ionicTreeShaking,
+  lazyOverlayControllers,
   precompress,
   shellPreload,
   startChunks,
@@ -12,6 +13,7 @@ import { DASHBOARD_READS } from './src/screens/dashboard/dashboard-reads.ts';
 export default defineConfig({
   plugins: [
     react(),
+    lazyOverlayControllers(),
     // The first screen's code, React, React DOM and the sign-in screen's toolkit components, is
     // about 540 kB before compression: React and React DOM go apart, 220 kB beside 330. Cutting
     // the toolkit too was no faster, and brotli lost 7 kB on it. Its budget is gzip, held by

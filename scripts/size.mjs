@@ -4,10 +4,10 @@ import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { initialJavaScript } from './initial-js.mjs';
 
-// The sign-in screen's JavaScript: at most about 1.13 times a bare Ionic app of the same versions
-// (134 KiB). 152 since the sign-in path reads answers strictly, binds sends to their session,
-// carries the device id and measures the text scale: 1.1 KiB in all.
-const BUDGET_KIB = 152;
+// The sign-in screen's JavaScript: at most about 1.11 times a bare Ionic app of the same versions
+// (133 KiB), 147.9 now: the overlay machinery and the member record come with the screens that
+// use them (scripts/build/vite-shared.ts, lazyOverlayControllers; src/core/forget-member.ts).
+const BUDGET_KIB = 148;
 const dist = 'dist';
 if (!existsSync(join(dist, '.vite', 'manifest.json')) || process.argv.includes('--build')) {
   execSync('npx vite build', { stdio: 'inherit' });

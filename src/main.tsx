@@ -6,8 +6,8 @@ import { applyDocumentLanguage, LANGUAGE_KEY, TallimoApp } from './app/tallimo-a
 import { watchTextRoom } from './app/text-room';
 import { ApiClient } from './core/api-client';
 import { closeEarlyReads } from './core/early-reads';
+import { forgetMember } from './core/forget-member';
 import { NavStack } from './core/navigation';
-import { Session } from './core/session';
 import { S } from './l10n/s';
 import { installBackButton } from './platform/back-button';
 import { canonicalLanguage } from './platform/locale';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // Before the first request: a refused stored token sends the member to sign-in from any of them.
   api.onUnauthorized = () => {
     // Another member may sign in next on this phone: the record goes with the session.
-    Session.instance.clear();
+    forgetMember();
     stack.replaceAll({ page: 'login' });
   };
   // The language is in force before any request goes out: the first ones (the dashboard's,

@@ -9,6 +9,55 @@ export const ionicTreeShaking = {
   moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
 };
 
+/**
+ * Gives @ionic/react the toolkit's index without the overlay controllers, whose module carries the
+ * whole overlay machinery (focus trap, stacking, back handling): @ionic/react imports them for
+ * hooks the app does not use, and that one import made the bundler place the module in the entry,
+ * since the dialogs' chunks need it: 2 KiB gzip the sign-in screen never runs. Its controllers here
+ * load the real ones, in a chunk of their own, on first use; the app's own code keeps the real
+ * index.
+ */
+export function lazyOverlayControllers(): Plugin {
+  const SUFFIX = '?without-overlays';
+  const REAL = 'virtual:ionic-overlay-controllers';
+  // The index's statement that re-exports the controllers from the overlays module.
+  const CONTROLLERS = /export\{([^}]*\bas modalController\b[^}]*)\}from"\.\/[^"]+";/;
+  let names: string[] = [];
+  return {
+    name: 'lazy-overlay-controllers',
+    apply: 'build',
+    // Before the resolver, which would give the real index.
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source === REAL) return `\0${REAL}`;
+      if (source !== '@ionic/core/components' || !importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
+      const real = await this.resolve(source, importer, { skipSelf: true });
+      return real && { id: real.id + SUFFIX };
+    },
+    load(id) {
+      if (id === `\0${REAL}`) return `export { ${names.join(', ')} } from '@ionic/core/components';`;
+      if (!id.endsWith(SUFFIX)) return null;
+      const path = id.slice(0, -SUFFIX.length);
+      const code = readFileSync(path, 'utf8');
+      const found = CONTROLLERS.exec(code);
+      if (!found?.[1]) throw new Error(`lazy-overlay-controllers: no controllers in ${path}`);
+      names = found[1].split(',').map((spec) => spec.trim().split(/\s+as\s+/)[1]!);
+      // Each controller reads its own name: a computed one would keep every controller.
+      const later = names.map(
+        (n) => `export const ${n} = /* @__PURE__ */ later(() => import('${REAL}').then((m) => m.${n}));`,
+      );
+      return `${code.replace(found[0], '')}
+const later = (real) => ({
+  create: (options) => real().then((c) => c.create(options)),
+  dismiss: (data, role, id) => real().then((c) => c.dismiss(data, role, id)),
+  getTop: () => real().then((c) => c.getTop()),
+});
+${later.join('\n')}
+`;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map)$/;
 
 function* files(dir: string): Generator<string> {

@@ -3,6 +3,7 @@ import { startTestPanel } from '../../server/src/testing';
 import { AndroidHttpStandIn } from '../platform/native-http-testing';
 import { MemoryStore } from '../platform/store';
 import { ApiClient } from './api-client';
+import { forgetMember } from './forget-member';
 import { Session } from './session';
 
 let panel: Awaited<ReturnType<typeof startTestPanel>>;
@@ -86,5 +87,18 @@ describe('Session', () => {
     await forget(session);
     await reading;
     expect(session.me).toBeUndefined();
+  });
+
+  it('the start forgets the shared record when the server refuses the session, without loading it', async () => {
+    // Before the shell has made the record there is nothing to forget.
+    expect(() => forgetMember()).not.toThrow();
+    const read = new Session(await signedIn());
+    await read.refresh();
+    const shared = Session.instance;
+    shared.me = read.me;
+    let notified = 0;
+    shared.subscribe(() => notified++);
+    forgetMember();
+    expect([shared.me, notified]).toEqual([undefined, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import { Me } from '../models/account';
 import { asObject } from '../models/json';
 import { ApiClient, errorMessage } from './api-client';
+import { onForgetMember } from './forget-member';
 import { Observable } from './observable';
 
 /** The same member with the same values (records hold plain data only). */
@@ -13,7 +14,12 @@ export class Session extends Observable {
   private static shared: Session | undefined;
 
   static get instance(): Session {
-    return (Session.shared ??= new Session(ApiClient.instance));
+    if (!Session.shared) {
+      const shared = new Session(ApiClient.instance);
+      onForgetMember(() => shared.clear());
+      Session.shared = shared;
+    }
+    return Session.shared;
   }
 
   me: Me | undefined;
