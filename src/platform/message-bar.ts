@@ -1,3 +1,5 @@
+import { toastController } from '@ionic/core/components';
+
 export interface MessageBar {
   show(text: string): void;
 }
@@ -19,7 +21,6 @@ async function footerOfPage(): Promise<HTMLElement | undefined> {
 export const messageBar: MessageBar = {
   show(text) {
     void (async () => {
-      const { toastController } = await import('@ionic/core/components');
       const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
       defineCustomElement();
       void current?.dismiss();
