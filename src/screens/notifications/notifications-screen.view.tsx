@@ -98,6 +98,8 @@ function Empty({ context }: { context?: ListContext }) {
 
 const Gap = () => <div className="notif-gap" />;
 const COMPONENTS = { EmptyPlaceholder: Empty, Header: Gap, Footer: Gap };
+/** About a phone's screenful of notifications. */
+const FIRST_ROWS = 8;
 
 /** The notifications tab: newest first, a tap marks one read, the header marks them all. */
 export function NotificationsScreen() {
@@ -147,6 +149,9 @@ export function NotificationsScreen() {
           role={state.items.length > 0 ? 'list' : undefined}
           aria-label={state.items.length > 0 ? s.t('nav.notifications') : undefined}
           data={state.items}
+          // A screenful drawn with the list, not inside its first measure, whose renders are one
+          // frame's work that no tap can come between.
+          initialItemCount={Math.min(state.items.length, FIRST_ROWS)}
           context={context}
           computeItemKey={(_, n) => n.id}
           components={COMPONENTS}
