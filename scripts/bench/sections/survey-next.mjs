@@ -18,50 +18,44 @@ const TAPPABLE_MS = 150;
 function armNext() {
   const title = () => document.querySelector('[data-testid="question-title"]')?.textContent;
   const before = title();
-  const frame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
+  const taskEnd = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => taskEnd().then(resolve)));
+  const next = () => document.querySelector('[data-testid="survey-next"]');
+  const inert = () => next()?.closest('[inert]') !== null;
+  const guarded = () => document.querySelector('[data-bounce-guard]') !== null;
+  /** Resolves once `held()` is false. */
+  const until = (held) =>
+    new Promise((resolve) => {
+      if (!held()) return resolve();
+      const watch = new MutationObserver(() => {
+        if (held()) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['inert', 'data-bounce-guard'],
+      });
+    });
   window.__next = new Promise((resolve) => {
     const seen = new MutationObserver(async () => {
       if (title() === before) return;
       seen.disconnect();
       const painted = await frame();
-      const taskEnd = () =>
-        new Promise((free) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => free(performance.now());
-          channel.port2.postMessage(0);
-        });
-      // What holds Next off besides the bounce guard's fixed window (inert, a busy thread).
-      const inert = () => document.querySelector('[data-testid="survey-next"]')?.closest('[inert]') != null;
-      const free = inert() ? undefined : (await taskEnd()) - painted;
-      // Until nothing holds Next off (a bounce guard, inert), then until the thread is free.
-      const held = () => {
-        const next = document.querySelector('[data-testid="survey-next"]');
-        return !next || next.closest('[inert]') !== null || document.querySelector('[data-bounce-guard]') !== null;
-      };
-      if (held()) {
-        await new Promise((free) => {
-          const watch = new MutationObserver(() => {
-            if (held()) return;
-            watch.disconnect();
-            free();
-          });
-          watch.observe(document.body, {
-            subtree: true,
-            childList: true,
-            attributes: true,
-            attributeFilter: ['inert', 'data-bounce-guard'],
-          });
-        });
-      }
+      // What holds Next off besides the bounce guard's fixed window: inert, a busy thread.
+      await until(inert);
+      const free = (await taskEnd()) - painted;
+      // Then the guard's end too.
+      await until(() => inert() || guarded());
       const at = await taskEnd();
-      resolve({ painted, tappable: at - painted, free: free ?? at - painted });
+      resolve({ painted, tappable: at - painted, free });
     });
     seen.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
