@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../core/after-paint';
 import type { ApiClient } from '../../core/api-client';
 import type { Session } from '../../core/session';
 import { SHELL_TAB_IDS, type ShellTabId, type WalletHandle } from '../../core/shell-tabs';
@@ -8,12 +9,6 @@ export const WALLET_TAB = SHELL_TAB_IDS.indexOf('wallet');
 export const PROFILE_TAB = SHELL_TAB_IDS.indexOf('profile');
 /** How long the tabs behind the dashboard wait for the member's record before they are made. */
 const RECORD_WAIT_MS = 1000;
-
-/** Runs `fn` once the frame being prepared has been painted. */
-function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
 
 export class HomeShellState extends ViewState {
   index = 0;

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../core/after-paint';
 import { isAnswer, isClosedOut, isRefusal, type AnswerValue } from '../../core/answer-value';
 import { collectionList, errorMessage, type ApiClient } from '../../core/api-client';
 import { getAllPages } from '../../core/collection-pages';
@@ -56,12 +57,10 @@ function nextPainted(): Promise<void> | undefined {
   if (typeof requestAnimationFrame !== 'function') return undefined;
   return new Promise((resolve) => {
     const bound = setTimeout(resolve, PAINT_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(bound);
-        resolve();
-      }, 0),
-    );
+    afterNextPaint(() => {
+      clearTimeout(bound);
+      resolve();
+    });
   });
 }
 
