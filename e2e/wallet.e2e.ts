@@ -174,6 +174,32 @@ test('a member with a thousand transactions reaches the waiting payout requests 
   await expectAccessible(page);
 });
 
+test('the wallet made behind the dashboard shows its balances, form and requests in the first frame of its first visit', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, { email: 'busy@quorvia.tn', password: DEMO.password });
+  await expect(page.getByTestId('survey-card').first()).toBeVisible();
+  const wallet = page.locator('[data-tab="wallet"]');
+  // Drawn a part a frame while the member is on the dashboard.
+  await expect(wallet.getByTestId('request-card')).toBeAttached();
+  await expect(wallet.getByTestId('wd-row').first()).toBeAttached();
+  await expect(wallet).toBeHidden();
+  await page.evaluate(() => {
+    const tab = document.querySelector('[data-tab="wallet"]')!;
+    const look = () => {
+      if (!tab.checkVisibility()) return void requestAnimationFrame(look);
+      const has = (id: string) => tab.querySelector(`[data-testid="${id}"]`) !== null;
+      (window as unknown as { firstFrame: unknown }).firstFrame = [has('stat-available'), has('request-card'), has('wd-row')];
+    };
+    requestAnimationFrame(look);
+  });
+  await page.getByTestId('tab-wallet').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame))
+    .toEqual([true, true, true]);
+});
+
 test('the RIB reads in groups of four, capitals typed in its middle keep the cursor, and it is sent without the groups', async ({
   page,
 }) => {

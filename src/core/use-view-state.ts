@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { MadeAwayTab } from './made-away';
 import type { Observable } from './observable';
 import type { ViewState } from './view-state';
 
@@ -9,7 +10,7 @@ import type { ViewState } from './view-state';
  */
 export function useViewState<T extends ViewState>(create: () => T): T {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useChanges(state);
   useLayoutEffect(() => {
     state.attach();
     state.beginOnce();
@@ -20,6 +21,33 @@ export function useViewState<T extends ViewState>(create: () => T): T {
 
 /** Re-renders on every notification of a shared observable (the session). */
 export function useObservable<T extends Observable>(o: T): T {
-  useSyncExternalStore(o.subscribe, o.getVersion);
+  useChanges(o);
   return o;
+}
+
+/** Re-renders on `o`'s changes: at once, or in its turn in a tab made away and not yet shown. */
+function useChanges(o: Observable): void {
+  const tab = useContext(MadeAwayTab);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!tab) return o.subscribe(changed);
+      let waiting = false;
+      let live = true;
+      const stop = o.subscribe(() => {
+        if (!tab.now) return changed();
+        if (waiting) return;
+        waiting = true;
+        tab.turn(() => {
+          waiting = false;
+          if (live) changed();
+        });
+      });
+      return () => {
+        live = false;
+        stop();
+      };
+    },
+    [o, tab],
+  );
+  useSyncExternalStore(subscribe, o.getVersion);
 }

@@ -30,8 +30,10 @@ import { useNavigator } from '../../core/navigator-context';
 import { PageSpinner } from '../../widgets/page-spinner';
 import { ApiClient } from '../../core/api-client';
 import { fmtDt } from '../../core/format';
+import { MadeAwayTab } from '../../core/made-away';
 import { Session } from '../../core/session';
 import { SHELL_TAB_IDS, ShellTabs, type ShellTabId } from '../../core/shell-tabs';
+import { madeAwayTab } from '../../core/turns';
 import { useObservable, useViewState } from '../../core/use-view-state';
 import type { TextKey } from '../../l10n/keys';
 import { LocaleContext, LocaleSource, useS } from '../../l10n/use-s';
@@ -183,6 +185,10 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   }, [state]);
   // Made once, in the order of TABS: choosing a tab re-renders the shell, not the five views.
   const [views] = useState<readonly ReactNode[]>(() => TABS.map((tab) => tab.view(state)));
+  const [madeAway] = useState(() => TABS.map(madeAwayTab));
+  useLayoutEffect(() => {
+    madeAway.forEach((tab, i) => (i === state.index || shown.has(i)) && tab.show());
+  });
 
   return (
     <div className="ion-page">
@@ -224,7 +230,9 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
             >
               <KeptLocale shown={i === state.index}>
                 <MadeAwayContext.Provider value={i !== state.index && !shown.has(i)}>
-                  <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+                  <MadeAwayTab.Provider value={madeAway[i]}>
+                    <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
+                  </MadeAwayTab.Provider>
                 </MadeAwayContext.Provider>
               </KeptLocale>
             </div>
