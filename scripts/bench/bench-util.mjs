@@ -30,13 +30,37 @@ export function startPanel(ctx, options = {}) {
   return createPanelServer({ hashCost: 'test', staticDir: join(ctx.root, 'dist'), ...options });
 }
 
-/** A browser with one page; `slow(rate)` slows its CPU down `rate` times (1: full speed). */
+/**
+ * A browser with one page; `slow(rate)` slows its CPU down `rate` times (1: full speed);
+ * `reopen()` puts a new page, in a renderer of its own, in the place of `page` (see there).
+ */
 export async function phone(executablePath, contextOptions = PIXEL_7) {
   const browser = await playwright.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext(contextOptions);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { browser, page, slow: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
+  let rate = 1;
+  let cdp;
+  const device = {
+    browser,
+    page: await context.newPage(),
+    slow: (r) => {
+      rate = r;
+      return cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    /**
+     * The app opened anew, as on the phone: a reload of the same page leaves the last page's heap
+     * to a major GC in the new one's first seconds. Same slowdown; the context's init scripts and
+     * storage carry over.
+     */
+    async reopen() {
+      const next = await context.newPage();
+      await device.page.close();
+      device.page = next;
+      cdp = await context.newCDPSession(next);
+      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+  };
+  cdp = await context.newCDPSession(device.page);
+  return device;
 }
 
 /** Opens the app and sends the sign-in form; the shell opens next. */

@@ -70,7 +70,12 @@ export async function tasksAfterCard(page, ms) {
   );
 }
 
-async function shellVisits(page, url) {
+async function shellVisits(device, url) {
+  // A page of its own each time, as the app opened: reloaded, the page's first seconds had the
+  // last one's heap (its visits, the 1,000-row ledger) to collect, a major GC of 30-50 ms that fell
+  // after this build's first card and before the old build's.
+  await device.reopen();
+  const { page } = device;
   await page.goto(url);
   const afterCard = await tasksAfterCard(page, AFTER_CARD_MS);
   await page.waitForLoadState('networkidle');
@@ -91,14 +96,14 @@ export default async function run(ctx) {
     () => ({}),
     async (runs) => {
       for (const { device } of runs) {
-        await device.page.addInitScript(watchAfterCard);
+        await device.page.context().addInitScript(watchAfterCard);
         await device.slow(4);
       }
       const samples = runs.map(() => ({ first: {}, later: {}, afterCard: [] }));
       for (let shell = 0; shell < SHELLS; shell++) {
         for (const b of alternate(shell, runs.length)) {
           // Stays signed in: every load opens the shell straight away.
-          const { first, later, afterCard } = await shellVisits(runs[b].device.page, runs[b].server.url);
+          const { first, later, afterCard } = await shellVisits(runs[b].device, runs[b].server.url);
           samples[b].afterCard.push(afterCard);
           for (const tab of ORDER) {
             (samples[b].first[tab] ??= []).push(first[tab]);
