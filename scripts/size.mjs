@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { initialJavaScript } from './initial-js.mjs';
 
 // The sign-in screen's JavaScript: at most about 1.11 times a bare Ionic app of the same versions
-// (133 KiB), 147.9 now: the overlay machinery and the member record come with the screens that
+// (133 KiB), 148.0 now: the overlay machinery and the member record come with the screens that
 // use them (scripts/build/vite-shared.ts, lazyOverlayControllers; src/core/forget-member.ts).
 const BUDGET_KIB = 148;
 const dist = 'dist';

@@ -56,7 +56,7 @@ export async function phone(executablePath, contextOptions = PIXEL_7) {
       await device.page.close();
       device.page = next;
       cdp = await context.newCDPSession(next);
-      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      if (rate !== 1) await device.slow(rate);
     },
   };
   cdp = await context.newCDPSession(device.page);

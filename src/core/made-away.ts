@@ -4,7 +4,7 @@ import { createContext } from 'react';
 export interface MadeAway {
   /** Not shown yet; read when a change comes, so that changing it re-renders nothing. */
   readonly now: boolean;
-  /** Runs `fn` when the tabs made away may draw again (see `inTurn`). */
+  /** Runs `fn` when the tabs made away may draw again (see `inTurn`); once while it waits. */
   turn(fn: () => void): void;
 }
 

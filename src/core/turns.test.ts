@@ -30,7 +30,10 @@ describe('turns of the tabs made away', () => {
     const tab = madeAwayTab();
     const other = madeAwayTab();
     const drawn: string[] = [];
-    tab.turn(() => drawn.push('wallet'));
+    const wallet = () => drawn.push('wallet');
+    // Changed twice before its turn: drawn once.
+    tab.turn(wallet);
+    tab.turn(wallet);
     other.turn(() => drawn.push('referrals'));
     expect(tab.now).toBe(true);
     tab.show();

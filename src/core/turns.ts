@@ -26,6 +26,7 @@ export function madeAwayTab(): MadeAway & { show(): void } {
   const tab = {
     now: true,
     turn(fn: () => void): void {
+      if (waiting.has(fn)) return;
       waiting.add(fn);
       inTurn(() => {
         if (waiting.delete(fn)) fn();

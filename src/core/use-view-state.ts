@@ -31,17 +31,9 @@ function useChanges(o: Observable): void {
   const subscribe = useCallback(
     (changed: () => void) => {
       if (!tab) return o.subscribe(changed);
-      let waiting = false;
       let live = true;
-      const stop = o.subscribe(() => {
-        if (!tab.now) return changed();
-        if (waiting) return;
-        waiting = true;
-        tab.turn(() => {
-          waiting = false;
-          if (live) changed();
-        });
-      });
+      const draw = () => live && changed();
+      const stop = o.subscribe(() => (tab.now ? tab.turn(draw) : changed()));
       return () => {
         live = false;
         stop();

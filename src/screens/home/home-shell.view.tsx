@@ -185,9 +185,11 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
   }, [state]);
   // Made once, in the order of TABS: choosing a tab re-renders the shell, not the five views.
   const [views] = useState<readonly ReactNode[]>(() => TABS.map((tab) => tab.view(state)));
+  /** Made behind the tab on screen and not shown yet. */
+  const away = (i: number) => i !== state.index && !shown.has(i);
   const [madeAway] = useState(() => TABS.map(madeAwayTab));
   useLayoutEffect(() => {
-    madeAway.forEach((tab, i) => (i === state.index || shown.has(i)) && tab.show());
+    madeAway.forEach((tab, i) => !away(i) && tab.show());
   });
 
   return (
@@ -229,7 +231,7 @@ export default function HomeShell({ started = false }: { started?: boolean }) {
               data-tab={tab.id}
             >
               <KeptLocale shown={i === state.index}>
-                <MadeAwayContext.Provider value={i !== state.index && !shown.has(i)}>
+                <MadeAwayContext.Provider value={away(i)}>
                   <MadeAwayTab.Provider value={madeAway[i]}>
                     <Suspense fallback={<PageSpinner />}>{views[i]}</Suspense>
                   </MadeAwayTab.Provider>
